@@ -1,0 +1,317 @@
+import { EMPTY_CUSTOMIZATIONS } from '../customization';
+import { STORE_KEY } from '../store';
+import { makeCore } from './helpers';
+
+const m3u = (name: string) => ({ kind: 'm3u' as const, name, m3uUrl: `http://p/${name}.m3u` });
+
+describe('playlists', () => {
+  test('removing the active playlist activates the first remaining; the last leaves none', () => {
+    const c = makeCore();
+    const a = c.s().addPlaylist(m3u('a'));
+    const b = c.s().addPlaylist(m3u('b'));
+    const d = c.s().addPlaylist(m3u('d'));
+    expect(c.s().activeId).toBe(d);
+    c.s().setActive(b);
+    c.s().removePlaylist(b);
+    expect(c.s().activeId).toBe(a);
+    expect(c.s().activePlaylist()?.id).toBe(a);
+    c.s().removePlaylist(a);
+    c.s().removePlaylist(d);
+    expect(c.s().activeId).toBeUndefined();
+    expect(c.s().activePlaylist()).toBeUndefined();
+  });
+
+  test('removing a non-active playlist keeps the active one', () => {
+    const c = makeCore();
+    const a = c.s().addPlaylist(m3u('a'));
+    const b = c.s().addPlaylist(m3u('b'));
+    c.s().removePlaylist(a);
+    expect(c.s().activeId).toBe(b);
+  });
+
+  test('activePlaylist falls back to the first when activeId names nothing', () => {
+    const c = makeCore();
+    const a = c.s().addPlaylist(m3u('a'));
+    c.s().addPlaylist(m3u('b'));
+    c.s().setActive('gone');
+    expect(c.s().activePlaylist()?.id).toBe(a);
+  });
+
+  test('removal deletes caches and per-source lists but keeps customizations and matches', () => {
+    const c = makeCore();
+    const a = c.s().addPlaylist(m3u('a'));
+    c.records.cacheChannels(a, [{ url: 'u1' }]);
+    c.records.cacheEpg(a, { x: 1 });
+    c.records.cacheGuide(a, { x: [] });
+    c.s().toggleFavorite(a, 'u1');
+    c.s().pushRecent(a, 'u1');
+    c.s().markDead(a, 'u1');
+    c.s().toggleFavorite('other', 'u9');
+    c.s().setCustomization(`default:${a}:live`, { hiddenItems: ['u1'] });
+    c.s().mergeEpgMatches(a, { u1: 'g1' });
+    c.s().removePlaylist(a);
+    expect(c.kv.getAllKeys().filter((k) => k.endsWith(a))).toEqual([]);
+    expect(c.s().favorites).toEqual({ other: ['u9'] });
+    expect(c.s().recent).toEqual({});
+    expect(c.s().dead).toEqual({});
+    expect(c.s().customizations[`default:${a}:live`].hiddenItems).toEqual(['u1']);
+    expect(c.s().epgMatches[a]).toEqual({ u1: 'g1' });
+  });
+
+  test('a playlist record is stamped and keeps the given syncKey, else its own id', () => {
+    const c = makeCore({ now: 1234 });
+    const a = c.s().addPlaylist(m3u('a'));
+    const b = c.s().addPlaylist({ ...m3u('b'), syncKey: 'cloud-7' });
+    const [pa, pb] = c.s().playlists;
+    expect(pa).toMatchObject({ id: a, createdAt: 1234, syncKey: a });
+    expect(pb.syncKey).toBe('cloud-7');
+    expect(b).not.toBe(a);
+    expect(a.startsWith((1234).toString(36))).toBe(true);
+  });
+
+  test.each([
+    ['same host keeps resolvedHost', { host: 'h.tv' }, 'http://h.tv'],
+    ['new host clears it', { host: 'other.tv' }, undefined],
+    [
+      'new host with resolvedHost takes the given one',
+      { host: 'o.tv', resolvedHost: 'http://o.tv:8080' },
+      'http://o.tv:8080',
+    ],
+    ['no host in patch keeps it', { name: 'renamed' }, 'http://h.tv'],
+  ])('updatePlaylist: %s', (_label, patch, expected) => {
+    const c = makeCore();
+    const id = c
+      .s()
+      .addPlaylist({ kind: 'xtream', name: 'x', host: 'h.tv', username: 'u', password: 'p' });
+    c.s().updatePlaylist(id, { resolvedHost: 'http://h.tv' });
+    c.s().updatePlaylist(id, patch);
+    expect(c.s().playlists[0].resolvedHost).toBe(expected);
+  });
+
+  test('a patch field given without a value is cleared from the record', () => {
+    const c = makeCore();
+    const id = c.s().addPlaylist(m3u('a'));
+    c.s().updatePlaylist(id, { lastSyncFailedAt: 5 });
+    c.s().updatePlaylist(id, { lastSyncFailedAt: undefined, lastSyncedAt: 6 });
+    const p = c.s().playlists[0];
+    expect('lastSyncFailedAt' in p).toBe(false);
+    expect(p.lastSyncedAt).toBe(6);
+  });
+});
+
+describe('per-source lists', () => {
+  test('pushRecent moves to the front without duplicates and keeps 40', () => {
+    const c = makeCore();
+    for (let i = 1; i <= 41; i++) c.s().pushRecent('p', `u${i}`);
+    let list = c.s().recent.p;
+    expect(list).toHaveLength(40);
+    expect(list[0]).toBe('u41');
+    expect(list).not.toContain('u1');
+    c.s().pushRecent('p', 'u20');
+    list = c.s().recent.p;
+    expect(list[0]).toBe('u20');
+    expect(list.filter((u) => u === 'u20')).toHaveLength(1);
+    expect(list).toHaveLength(40);
+  });
+
+  test('toggleFavorite twice restores the list and appends at the end', () => {
+    const c = makeCore();
+    c.s().toggleFavorite('p', 'a');
+    c.s().toggleFavorite('p', 'b');
+    expect(c.s().favorites.p).toEqual(['a', 'b']);
+    c.s().toggleFavorite('p', 'c');
+    c.s().toggleFavorite('p', 'c');
+    expect(c.s().favorites.p).toEqual(['a', 'b']);
+  });
+
+  test('markDead of a marked url signals nothing; addDead dedupes in first-seen order', () => {
+    const c = makeCore();
+    c.s().markDead('p', 'a');
+    const listener = jest.fn();
+    const unsub = c.store.subscribe(listener);
+    c.s().markDead('p', 'a');
+    c.s().addDead('p', []);
+    expect(listener).not.toHaveBeenCalled();
+    c.s().addDead('p', ['b', 'a', 'c', 'b']);
+    expect(c.s().dead.p).toEqual(['a', 'b', 'c']);
+    unsub();
+  });
+
+  test('clearDead leaves an empty list under the source id', () => {
+    const c = makeCore();
+    c.s().markDead('p', 'a');
+    c.s().clearDead('p');
+    expect(c.s().dead).toEqual({ p: [] });
+  });
+});
+
+describe('profiles', () => {
+  test('removeProfile refuses the default profile and the only profile', () => {
+    const c = makeCore();
+    c.s().addProfile({ name: 'Kid', color: '#f00', kids: true });
+    const before = c.s().profiles;
+    c.s().removeProfile('default');
+    expect(c.s().profiles).toBe(before);
+
+    const solo = { id: 'solo', name: 'Solo', color: '#fff', kids: false, createdAt: 1 };
+    const data = new Map([
+      [STORE_KEY, JSON.stringify({ profiles: [solo], activeProfileId: 'solo' })],
+    ]);
+    const d = makeCore({ data });
+    d.s().removeProfile('solo');
+    expect(d.s().profiles).toEqual([solo]);
+  });
+
+  test('removing the active profile falls back to the first and deletes its records', () => {
+    const c = makeCore();
+    const kid = c.s().addProfile({ name: 'Kid', color: '#f00', kids: true });
+    expect(c.s().activeProfileId).toBe('default');
+    c.s().setActiveProfile(kid);
+    c.records.saveProgress({ id: 'm1', title: 'M', url: 'u', kind: 'movie' }, 100, 1000);
+    c.records.markWatched('e1');
+    c.s().setCustomization(`${kid}:p1:live`, { hiddenCategories: ['News'] });
+    c.s().setCustomization(`default:p1:live`, { hiddenCategories: ['Kids'] });
+    expect(c.kv.getString(`continue-watching::${kid}`)).toBeDefined();
+
+    c.s().removeProfile(kid);
+    expect(c.s().activeProfileId).toBe('default');
+    expect(c.records.currentProfile()).toBe('default');
+    expect(c.kv.getString(`continue-watching::${kid}`)).toBeUndefined();
+    expect(c.kv.getString(`watched-eps::${kid}`)).toBeUndefined();
+    expect(Object.keys(c.s().customizations)).toEqual(['default:p1:live']);
+    expect(c.records.getContinueWatching()).toEqual([]);
+  });
+
+  test('activeCustomization reads the active profile record or the empty one', () => {
+    const c = makeCore();
+    c.s().setCustomization('default:p1:live', { categoryOrder: ['B', 'A'] });
+    c.s().setCustomization('default:p1:live', { hiddenItems: ['x'] });
+    expect(c.s().activeCustomization('p1')).toEqual({
+      ...EMPTY_CUSTOMIZATIONS,
+      categoryOrder: ['B', 'A'],
+      hiddenItems: ['x'],
+    });
+    expect(c.s().activeCustomization('p2')).toBe(EMPTY_CUSTOMIZATIONS);
+    expect(c.s().activeCustomization(undefined)).toBe(EMPTY_CUSTOMIZATIONS);
+  });
+});
+
+describe('playlist hooks', () => {
+  test('upsert after add and found updates, delete after removing an existing playlist', () => {
+    const c = makeCore();
+    const before = c.s().addPlaylist(m3u('before-hooks'));
+    const onUpsert = jest.fn();
+    const onDelete = jest.fn();
+    c.registerSyncHooks({ onUpsert, onDelete });
+    const id = c.s().addPlaylist({ ...m3u('a'), syncKey: 'k-a' });
+    expect(onUpsert).toHaveBeenLastCalledWith(c.s().playlists[1]);
+    c.s().updatePlaylist(id, { name: 'A2' });
+    expect(onUpsert).toHaveBeenLastCalledWith(expect.objectContaining({ id, name: 'A2' }));
+    c.s().updatePlaylist('missing', { name: 'x' });
+    c.s().removePlaylist('missing');
+    expect(onUpsert).toHaveBeenCalledTimes(2);
+    expect(onDelete).not.toHaveBeenCalled();
+    c.s().removePlaylist(id);
+    c.s().removePlaylist(before);
+    expect(onDelete.mock.calls).toEqual([['k-a'], [before]]);
+  });
+});
+
+describe('downloads', () => {
+  const rec = (id: string) => ({
+    id,
+    title: id,
+    url: `http://x/${id}.mp4`,
+    kind: 'movie' as const,
+    fileUri: `file:///${id}.mp4`,
+    status: 'queued' as const,
+    bytes: 0,
+    total: 0,
+    updatedAt: 0,
+  });
+
+  test('upsert puts first replacing the same id; patch stamps in place; absent ids ignored', () => {
+    const c = makeCore({ now: 50 });
+    c.s().upsertDownload(rec('a'));
+    c.s().upsertDownload(rec('b'));
+    c.s().upsertDownload({ ...rec('a'), status: 'paused' });
+    expect(c.s().downloads.map((d) => [d.id, d.status])).toEqual([
+      ['a', 'paused'],
+      ['b', 'queued'],
+    ]);
+    c.clock.now = 99;
+    c.s().patchDownload('b', { bytes: 10 });
+    c.s().patchDownload('zzz', { bytes: 10 });
+    expect(c.s().downloads[1]).toMatchObject({ id: 'b', bytes: 10, updatedAt: 99 });
+    expect(c.s().downloads).toHaveLength(2);
+    c.s().removeDownload('a');
+    expect(c.s().downloads.map((d) => d.id)).toEqual(['b']);
+  });
+});
+
+describe('persistence', () => {
+  test('a fresh store over the same storage reads back every field', () => {
+    const first = makeCore();
+    const id = first
+      .s()
+      .addPlaylist({ kind: 'xtream', name: 'X', host: 'h', username: 'u', password: 'p' });
+    first.s().setZoomMode('16:9');
+    first.s().setHideDead(false);
+    first.s().toggleFavorite(id, 'u1');
+    const kid = first.s().addProfile({ name: 'Kid', color: '#0f0', kids: true });
+    first.s().setActiveProfile(kid);
+    first.s().setPin('pbkdf2$1$a$b');
+
+    const second = makeCore({ data: first.data });
+    const pick = ({
+      playlists,
+      activeId,
+      zoomMode,
+      hideDead,
+      favorites,
+      profiles,
+      activeProfileId,
+      pin,
+    }: ReturnType<typeof first.s>) => ({
+      playlists,
+      activeId,
+      zoomMode,
+      hideDead,
+      favorites,
+      profiles,
+      activeProfileId,
+      pin,
+    });
+    expect(pick(second.s())).toEqual(pick(first.s()));
+    expect(second.records.currentProfile()).toBe(kid);
+    const doc = JSON.parse(first.data.get(STORE_KEY)!);
+    expect(Object.values(doc).some((v) => typeof v === 'function')).toBe(false);
+    expect(doc.activePlaylist).toBeUndefined();
+  });
+
+  test('a document without some fields keeps their defaults', () => {
+    const data = new Map([[STORE_KEY, JSON.stringify({ showLogos: false, zoomMode: 'bogus' })]]);
+    const c = makeCore({ data, now: 777 });
+    expect(c.s().showLogos).toBe(false);
+    expect(c.s().zoomMode).toBe('fit');
+    expect(c.s().profiles).toEqual([
+      { id: 'default', name: 'Default', color: '#5B9EF7', kids: false, createdAt: 777 },
+    ]);
+  });
+
+  test.each(['{not json', '[1,2]', 'null'])(
+    'an unreadable document %p is ignored and overwritten',
+    (text) => {
+      const data = new Map([[STORE_KEY, text]]);
+      const c = makeCore({ data });
+      expect(c.s().playlists).toEqual([]);
+      expect(c.s().refreshInterval).toBe('daily');
+      c.s().setResumeLast(true);
+      expect(JSON.parse(data.get(STORE_KEY)!).resumeLast).toBe(true);
+    },
+  );
+
+  test('the first start takes the detected device mode', () => {
+    expect(makeCore({ deviceMode: 'tv' }).s().deviceMode).toBe('tv');
+  });
+});

@@ -1,0 +1,14 @@
+import { useStore } from 'zustand';
+
+import { appStore, sessionStore } from './instance';
+import type { SessionState } from './session';
+import type { AppState } from './store';
+
+/** Reads the app store; the caller is redrawn only when the selected value changes. */
+export function useAppStore<T>(selector: (s: AppState) => T): T {
+  return useStore(appStore, selector);
+}
+
+export function useSession<T>(selector: (s: SessionState) => T): T {
+  return useStore(sessionStore, selector);
+}

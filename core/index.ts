@@ -1,0 +1,45 @@
+import { appCore, records } from './instance';
+
+export { custKey, EMPTY_CUSTOMIZATIONS, type Customization } from './customization';
+export { useAppStore, useSession } from './hooks';
+export { makeId } from './ids';
+export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';
+export { guardTarget, launchTarget, type LaunchTarget } from './launch';
+export {
+  CONTINUE_KEY,
+  profileRecordKey,
+  WATCHED_KEY,
+  type ContinueEntry,
+  type WatchItem,
+} from './records';
+export { routeTransition } from './routes';
+export { watchSleepDeadline, type SessionState } from './session';
+export { registerStartup, type StartupPlugins } from './startup';
+export { STORE_KEY, type AppState } from './store';
+export * from './types';
+
+export const { registerSyncHooks, setGuideRefresher } = appCore;
+
+export const {
+  cacheChannels,
+  readCachedChannels,
+  hasCachedChannels,
+  cacheEpg,
+  readEpg,
+  cacheGuide,
+  readGuide,
+  clearCachedChannels,
+  getContinueWatching,
+  getResumeSeconds,
+  getResumeMap,
+  saveProgress,
+  clearProgress,
+  getWatchedSet,
+  markWatched,
+  setCurrentProfile,
+  currentProfile,
+  setPlayQueue,
+  nextInQueue,
+  needsRefresh,
+  markLaunchSynced,
+} = records;

@@ -1,0 +1,161 @@
+import type { KvApi } from '../platform/kv';
+import { isArray, isObject, isStringArray, readJson } from './json';
+import type { Playlist, RefreshInterval } from './types';
+import { DEFAULT_PROFILE_ID } from './types';
+
+/** An on-demand title as players, queues and lists hold it. */
+export interface WatchItem {
+  id: string;
+  title: string;
+  url: string;
+  poster?: string;
+  kind: 'movie' | 'series';
+  seriesId?: string;
+}
+
+export interface ContinueEntry extends WatchItem {
+  seconds: number;
+  duration: number;
+  updatedAt: number;
+}
+
+export const CONTINUE_KEY = 'continue-watching';
+export const WATCHED_KEY = 'watched-eps';
+const CONTINUE_MAX = 30;
+const WATCHED_MAX = 2000;
+const DAY_MS = 86_400_000;
+const WEEK_MS = 604_800_000;
+
+/** Bare key for the default profile, "{base}::{profileId}" for any other. */
+export function profileRecordKey(base: string, profileId: string): string {
+  return profileId === DEFAULT_PROFILE_ID ? base : `${base}::${profileId}`;
+}
+
+const isEntryList = (v: unknown): v is ContinueEntry[] =>
+  isArray(v) && v.every((e) => isObject(e) && typeof e.id === 'string');
+
+export type Records = ReturnType<typeof createRecords>;
+
+/**
+ * The records that are too large or too often rewritten for the store document: channel and
+ * guide caches per playlist, and viewing records per profile. Also the run-only companions
+ * (current profile, play queue, playlists synced in this run).
+ */
+export function createRecords(store: KvApi, now: () => number = Date.now) {
+  let currentProfile = DEFAULT_PROFILE_ID;
+  let playQueue: WatchItem[] = [];
+  const launchSynced = new Set<string>();
+
+  const own = (base: string) => profileRecordKey(base, currentProfile);
+  const writeJson = (key: string, value: unknown) => store.set(key, JSON.stringify(value));
+
+  const records = {
+    // Caches. Channel and guide shapes belong to their own modules; core only stores them.
+    cacheChannels<T>(playlistId: string, channels: T[]) {
+      writeJson(`ch:${playlistId}`, channels);
+    },
+    readCachedChannels<T = unknown>(playlistId: string): T[] {
+      return readJson(store, `ch:${playlistId}`, isArray, []) as T[];
+    },
+    cacheEpg<T extends object>(playlistId: string, map: T) {
+      writeJson(`epg:${playlistId}`, map);
+    },
+    readEpg<T extends object = Record<string, unknown>>(playlistId: string): T {
+      return readJson(store, `epg:${playlistId}`, isObject, {}) as T;
+    },
+    cacheGuide<T extends object>(playlistId: string, guide: T) {
+      writeJson(`guide:${playlistId}`, guide);
+    },
+    readGuide<T extends object = Record<string, unknown>>(playlistId: string): T {
+      return readJson(store, `guide:${playlistId}`, isObject, {}) as T;
+    },
+    /** Whether a non-empty channel list is cached, without parsing a possibly huge entry. */
+    hasCachedChannels(playlistId: string): boolean {
+      const text = store.getString(`ch:${playlistId}`);
+      if (!text) return false;
+      // Parsing tens of thousands of records only to count them would stall the launch.
+      if (text.length > 64) return text.startsWith('[');
+      return records.readCachedChannels(playlistId).length > 0;
+    },
+    clearCachedChannels(playlistId: string) {
+      for (const prefix of ['ch:', 'epg:', 'guide:']) store.delete(prefix + playlistId);
+    },
+
+    // Viewing records of the current profile.
+    getContinueWatching(): ContinueEntry[] {
+      return readJson(store, own(CONTINUE_KEY), isEntryList, []);
+    },
+    getResumeSeconds(id: string): number {
+      return records.getContinueWatching().find((e) => e.id === id)?.seconds ?? 0;
+    },
+    getResumeMap(): Record<string, number> {
+      const map: Record<string, number> = {};
+      for (const e of records.getContinueWatching()) map[e.id] = e.seconds;
+      return map;
+    },
+    saveProgress(item: WatchItem, position: number, duration: number) {
+      const list = records.getContinueWatching().filter((e) => e.id !== item.id);
+      const finished = duration > 0 && position > duration - 60;
+      if (position > 5 && !finished) {
+        list.unshift({
+          ...stripEntry(item),
+          seconds: Math.floor(position),
+          duration: Math.floor(duration),
+          updatedAt: now(),
+        });
+      }
+      writeJson(own(CONTINUE_KEY), list.slice(0, CONTINUE_MAX));
+    },
+    clearProgress(id: string) {
+      const list = records.getContinueWatching();
+      const kept = list.filter((e) => e.id !== id);
+      if (kept.length !== list.length) writeJson(own(CONTINUE_KEY), kept);
+    },
+    getWatchedSet(): Set<string> {
+      return new Set(readJson(store, own(WATCHED_KEY), isStringArray, []));
+    },
+    markWatched(id: string) {
+      const list = readJson(store, own(WATCHED_KEY), isStringArray, []);
+      if (list.includes(id)) return;
+      list.push(id);
+      writeJson(own(WATCHED_KEY), list.slice(-WATCHED_MAX));
+    },
+    setCurrentProfile(id: string) {
+      currentProfile = id || DEFAULT_PROFILE_ID;
+    },
+    currentProfile: () => currentProfile,
+
+    // Play queue of the on-demand player.
+    setPlayQueue(items: WatchItem[]) {
+      playQueue = [...items];
+    },
+    nextInQueue(id: string): WatchItem | undefined {
+      const at = playQueue.findIndex((item) => item.id === id);
+      return at >= 0 ? playQueue[at + 1] : undefined;
+    },
+
+    // Refresh policy.
+    needsRefresh(playlist: Playlist, interval: RefreshInterval): boolean {
+      if (playlist.lastSyncedAt === undefined) return true;
+      if (interval === 'launch') return !launchSynced.has(playlist.id);
+      const age = now() - playlist.lastSyncedAt;
+      return age > (interval === 'daily' ? DAY_MS : WEEK_MS);
+    },
+    markLaunchSynced(playlistId: string) {
+      launchSynced.add(playlistId);
+    },
+  };
+  return records;
+}
+
+// A caller may hand over a ContinueEntry; only the WatchItem fields carry into the new entry.
+function stripEntry({ id, title, url, poster, kind, seriesId }: WatchItem): WatchItem {
+  return {
+    id,
+    title,
+    url,
+    ...(poster !== undefined && { poster }),
+    kind,
+    ...(seriesId !== undefined && { seriesId }),
+  };
+}

@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+
+import { openApp, withStore } from './app';
+
+const tvQuery = (name: string) => (name === 'tv' ? '?device=tv' : '');
+
+test('a fresh start goes to the welcome screen', async ({ page }, info) => {
+  await openApp(page, `/${tvQuery(info.project.name)}`);
+  await expect(page).toHaveURL(/\/onboarding$/);
+});
+
+test('a playlist never synced here opens its sync; one with channels opens the list', async ({
+  page,
+}, info) => {
+  const q = tvQuery(info.project.name);
+  await openApp(page, `/${q}`);
+  const id = await withStore(page, (h) =>
+    h.appStore.getState().addPlaylist({ kind: 'm3u', name: 'Demo', m3uUrl: 'http://x/p.m3u' }),
+  );
+  await page.goto(`/${q}`);
+  await expect(page).toHaveURL(new RegExp(`/sync\\?id=${id}$`));
+
+  await withStore(
+    page,
+    (h, pid: string) => {
+      h.records.cacheChannels(pid, [{ name: 'One', url: 'http://x/1.m3u8', group: 'News' }]);
+      h.appStore.getState().updatePlaylist(pid, { lastSyncedAt: Date.now() });
+    },
+    id,
+  );
+  await page.goto(`/${q}`);
+  await expect(page).toHaveURL(info.project.name === 'tv' ? /\/tv-home$/ : /\/channels$/);
+});
+
+test('an app PIN sends every route to the lock first', async ({ page }) => {
+  await openApp(page);
+  await withStore(page, (h) => {
+    h.appStore.getState().addPlaylist({ kind: 'm3u', name: 'Demo', m3uUrl: 'http://x/p.m3u' });
+    h.appStore.getState().setPin('pbkdf2$100000$c2FsdA==$aGFzaA==');
+  });
+  await page.goto('/settings');
+  await expect(page).toHaveURL(/\/lock$/);
+});

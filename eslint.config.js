@@ -1,0 +1,27 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'playwright-report/*',
+      'test-results/*',
+      '.expo/*',
+      'node_modules/*',
+      'devtools/provider/media/*',
+      'android/*',
+      'ios/*',
+      '**/*.json',
+    ],
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**', 'test/**'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+]);

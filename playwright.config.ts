@@ -1,0 +1,62 @@
+import { defineConfig } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+// The system's Chromium, found on PATH or named by CHROMIUM_PATH; Playwright never downloads one.
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
+  } catch {
+    return undefined;
+  }
+}
+
+export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4310);
+export const PROVIDER_PORT = Number(process.env.E2E_PROVIDER_PORT ?? 4311);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  forbidOnly: !!process.env.CI,
+  workers: process.env.CI ? 4 : undefined,
+  reporter: process.env.CI ? 'line' : 'list',
+  timeout: 30_000,
+  use: {
+    baseURL: `http://127.0.0.1:${WEB_PORT}`,
+    launchOptions: { executablePath: chromiumPath() },
+  },
+  projects: [
+    {
+      name: 'phone',
+      testIgnore: '**/tv/**',
+      use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true },
+    },
+    {
+      name: 'tv',
+      testIgnore: '**/phone/**',
+      use: { viewport: { width: 1920, height: 1080 } },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx tsx devtools/provider/src/cli.ts --port ${PROVIDER_PORT}`,
+      url: `http://127.0.0.1:${PROVIDER_PORT}/playlist.m3u`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: 'bash scripts/e2e-web.sh',
+      env: { E2E_SAMPLE_URL: `http://127.0.0.1:${PROVIDER_PORT}/playlist.m3u` },
+      url: `http://127.0.0.1:${WEB_PORT}`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 240_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

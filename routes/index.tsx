@@ -1,0 +1,1 @@
+export { LaunchRedirect as default } from '../core/LaunchRedirect';

@@ -1,0 +1,19 @@
+#!/usr/bin/env bash
+# Everything that verifies the project, in order: types, lint, unit and component tests, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+. scripts/lib.sh
+ensure_deps
+
+echo "▸ type-check"
+npm run -s typecheck
+
+echo "▸ lint"
+npm run -s lint
+
+echo "▸ unit and component tests"
+npx jest ${CI:+--ci}
+
+echo "▸ end-to-end tests"
+ensure_chromium
+npx playwright test

@@ -1,0 +1,8 @@
+// expo-router's testing library adds these matchers at run time but ships no types for them.
+declare namespace jest {
+  interface Matchers<R> {
+    toHavePathname(pathname: string): R;
+    toHaveSegments(segments: string[]): R;
+    toHaveSearchParams(params: Record<string, string>): R;
+  }
+}
