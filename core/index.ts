@@ -12,6 +12,7 @@ export {
   type ContinueEntry,
   type WatchItem,
 } from './records';
+export { SAMPLE_PLAYLIST_URL } from './config';
 export { routeTransition } from './routes';
 export { watchSleepDeadline, type SessionState } from './session';
 export { registerStartup, type StartupPlugins } from './startup';
