@@ -3,6 +3,9 @@ const shared = {
   moduleNameMapper: {
     '^react-native-mmkv$': '<rootDir>/test/mocks/mmkv.ts',
     '^expo-secure-store$': '<rootDir>/test/mocks/secureStore.ts',
+    '^expo-video$': '<rootDir>/test/mocks/expoVideo.tsx',
+    // The focus engine's compiled build breaks on React 19; its TypeScript sources work.
+    '^react-tv-space-navigation$': '<rootDir>/node_modules/react-tv-space-navigation/src/index.ts',
   },
 };
 
@@ -24,7 +27,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|zustand|standard-navigation))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|zustand|standard-navigation|react-tv-space-navigation))',
       ],
       setupFiles: ['<rootDir>/test/setupUi.ts'],
     },

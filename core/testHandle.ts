@@ -1,4 +1,5 @@
 import { flushKv } from '../platform/kv';
+import { createVideoPlayer } from '../platform/video';
 import { appStore, records, sessionStore } from './instance';
 
 /**
@@ -7,5 +8,11 @@ import { appStore, records, sessionStore } from './instance';
  */
 export function installTestHandle() {
   if (process.env.EXPO_PUBLIC_E2E !== '1') return;
-  (globalThis as { __vantelo?: unknown }).__vantelo = { appStore, sessionStore, records, flushKv };
+  (globalThis as { __vantelo?: unknown }).__vantelo = {
+    appStore,
+    sessionStore,
+    records,
+    flushKv,
+    createVideoPlayer,
+  };
 }
