@@ -1,2 +1,5 @@
 /** Whether this device is a television (drives the default device mode). */
-export declare function isTvDevice(): boolean;
+export function isTvDevice(): boolean {
+  // Overridden by device.native.ts and device.web.ts; plain Node is never a TV.
+  return false;
+}

@@ -1,4 +1,17 @@
+export {
+  ALL,
+  channelScore,
+  FAVORITES,
+  MERGED_SOURCE_ID,
+  mergeChannels,
+  RECENT,
+  searchChannels,
+  UNCATEGORIZED,
+  type CategoryTile,
+  type CategoryView,
+} from './channels';
 export { externalIntentAddress, openExternal } from './external';
+export { probeChannel, scanChannels, type ScanOptions } from './healthScan';
 export {
   PlaybackSource,
   READY_FALLBACK_MS,
@@ -9,4 +22,10 @@ export {
   type PlaybackTarget,
 } from './playbackSource';
 export { describePlayerError, type PlayerFailure } from './playerError';
+export {
+  useChannelBrowser,
+  type ChannelBrowserOptions,
+  type ChannelBrowserResult,
+} from './useChannelBrowser';
+export { useChannelSource, type ChannelSourceResult } from './useChannelSource';
 export { usePlaybackSource, type PlaybackResult } from './usePlaybackSource';

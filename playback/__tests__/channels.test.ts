@@ -1,0 +1,163 @@
+import { EMPTY_CUSTOMIZATIONS, type Customization } from '../../core/customization';
+import type { Channel } from '../../sources/channel';
+import {
+  categoryTiles,
+  channelScore,
+  displayLookup,
+  groupChannels,
+  mergeChannels,
+  searchChannels,
+  selectView,
+  shownChannels,
+  specialViews,
+} from '../channels';
+
+const ch = (name: string, over: Partial<Channel> = {}): Channel => ({
+  name,
+  url: `http://p/${name.replace(/\W/g, '')}`,
+  group: 'General',
+  category: 'Entertainment',
+  ...over,
+});
+
+describe('mergeChannels', () => {
+  test('one channel per cleaned name; later addresses become alternatives in order', () => {
+    const a = [
+      ch('BBC One HD', { url: 'http://a/1' }),
+      ch('CNN', { url: 'http://a/2', logo: 'a.png' }),
+    ];
+    const b = [
+      ch('BBC One', { url: 'http://b/1', logo: 'b.png', group: 'UK' }),
+      ch('CNN', { url: 'http://b/2', logo: 'b2.png' }),
+    ];
+    const c = [ch('bbc one', { url: 'http://c/1' }), ch('BBC One', { url: 'http://b/1' })];
+    const merged = mergeChannels([a, b, c]);
+    expect(merged.map((m) => [m.name, m.url, m.sources, m.logo, m.group])).toEqual([
+      ['BBC One HD', 'http://a/1', ['http://b/1', 'http://c/1'], 'b.png', 'General'],
+      ['CNN', 'http://a/2', ['http://b/2'], 'a.png', 'General'],
+    ]);
+  });
+
+  test('a repeat of the same address merges into one record with no alternatives', () => {
+    const x = ch('Sky News', { url: 'http://a/9' });
+    const merged = mergeChannels([[x, { ...x, logo: 'late.png' }]]);
+    expect(merged).toEqual([{ ...x, sources: [] }]);
+  });
+
+  test('a name without letters or digits is keyed by its address', () => {
+    const merged = mergeChannels([
+      [
+        ch('|||', { url: 'http://a/1' }),
+        ch('***', { url: 'http://a/2' }),
+        ch('---', { url: 'http://a/1' }),
+      ],
+    ]);
+    expect(merged.map((m) => [m.url, m.sources])).toEqual([
+      ['http://a/1', []],
+      ['http://a/2', []],
+    ]);
+  });
+});
+
+describe('searchChannels', () => {
+  test.each([
+    ['news', 'Sky News', 110],
+    ['news', 'Euronews', 99.6],
+    ['news', 'News 24', 120],
+    ['sky sp', 'Sky Sports', 120],
+    ['sky sp', 'Sports Sky', 80],
+    ['bbc1', 'BBC One 1', 30],
+    ['bb', 'xbxbx', 0],
+    ['xyzw', 'a very long channel name that goes on and onxyzw', 96],
+  ])('%p against %p scores %p', (q, name, expected) => {
+    expect(channelScore(ch(name, { category: 'Other' }), q)).toBeCloseTo(expected, 6);
+  });
+
+  test('programme titles and categories rank below name matches', () => {
+    const now = (c: Channel) => (c.name === 'Channel 5' ? 'The Football Show' : undefined);
+    expect(channelScore(ch('Channel 5'), 'football', now)).toBe(60);
+    expect(channelScore(ch('Eurosport', { category: 'Sports' }), 'sports')).toBe(40);
+  });
+
+  test('ties go to the shorter name, then list order; an empty query changes nothing', () => {
+    const list = [
+      ch('Sky News HD'),
+      ch('Sky News'),
+      ch('Sky Sports', { url: 'x1' }),
+      ch('Skyline'),
+    ];
+    expect(searchChannels(list, '  SKY ').map((c) => c.name)).toEqual([
+      'Skyline',
+      'Sky News',
+      'Sky Sports',
+      'Sky News HD',
+    ]);
+    expect(searchChannels(list, '   ')).toBe(list);
+  });
+});
+
+describe('browser views', () => {
+  const list = [
+    ch('BBC One', { group: 'UK' }),
+    ch('CNN', { group: 'News' }),
+    ch('BBC Two', { group: 'UK' }),
+    ch('Mystery', { group: '' }),
+    ch('Sky News', { group: 'News' }),
+  ];
+  const url = (name: string) => list.find((c) => c.name === name)!.url;
+
+  function views(c: Customization = EMPTY_CUSTOMIZATIONS, dead: string[] = [], hideDead = true) {
+    const shown = shownChannels(list, c, new Set(dead), hideDead);
+    const groups = groupChannels(shown);
+    const special = specialViews(shown, new Set([url('Sky News'), url('BBC One')]), [
+      url('CNN'),
+      'http://gone',
+      url('BBC Two'),
+    ]);
+    const lookup = displayLookup(groups, c);
+    return {
+      shown,
+      tiles: categoryTiles(special, groups, c),
+      pick: (cat: string) => selectView(cat, special, groups, lookup).channels.map((x) => x.name),
+    };
+  }
+
+  test('special views and groups in first-seen order, empty group as Uncategorized', () => {
+    const v = views();
+    expect(v.tiles).toEqual([
+      { name: 'All', count: 5 },
+      { name: 'Favorites', count: 2 },
+      { name: 'Recent', count: 2 },
+      { name: 'UK', count: 2 },
+      { name: 'News', count: 2 },
+      { name: 'Uncategorized', count: 1 },
+    ]);
+    expect(v.pick('Favorites')).toEqual(['BBC One', 'Sky News']);
+    expect(v.pick('Recent')).toEqual(['CNN', 'BBC Two']);
+    expect(v.pick('Uncategorized')).toEqual(['Mystery']);
+  });
+
+  test('custom category names are selectable; a vanished category shows All', () => {
+    const c = {
+      ...EMPTY_CUSTOMIZATIONS,
+      categoryNames: { News: 'Sport+' },
+      categoryOrder: ['News'],
+    };
+    const v = views(c);
+    expect(v.tiles.slice(3).map((t) => t.name)).toEqual(['Sport+', 'UK', 'Uncategorized']);
+    expect(v.pick('Sport+')).toEqual(['CNN', 'Sky News']);
+    expect(v.pick('News')).toHaveLength(5);
+  });
+
+  test('dead channels hide by their own address only, and stay when hiding is off', () => {
+    const merged = { ...list[1], sources: [url('BBC One')] };
+    const shown = shownChannels(
+      [list[0], merged],
+      EMPTY_CUSTOMIZATIONS,
+      new Set([url('CNN')]),
+      true,
+    );
+    expect(shown.map((c) => c.name)).toEqual(['BBC One']);
+    expect(views(EMPTY_CUSTOMIZATIONS, [url('CNN')], false).shown).toHaveLength(5);
+  });
+});

@@ -1,0 +1,183 @@
+import {
+  applyChannelCustomizations,
+  displayCategoryName,
+  orderCategories,
+} from '../core/customization';
+import type { Customization } from '../core/customization';
+import type { Channel } from '../sources/channel';
+import { normalizeForMatch } from '../sources/names';
+
+export const ALL = 'All';
+export const FAVORITES = 'Favorites';
+export const RECENT = 'Recent';
+export const UNCATEGORIZED = 'Uncategorized';
+/** Source id of the merged list: favourites, recents and dead marks of its own. */
+export const MERGED_SOURCE_ID = '__all__';
+
+export interface CategoryView {
+  name: string;
+  channels: Channel[];
+}
+
+export interface CategoryTile {
+  name: string;
+  count: number;
+}
+
+/** One list from several: a channel offered more than once carries the other addresses. */
+export function mergeChannels(lists: Channel[][]): Channel[] {
+  const byKey = new Map<string, Channel & { sources: string[] }>();
+  for (const list of lists) {
+    for (const ch of list) {
+      const key = normalizeForMatch(ch.name) || ch.url;
+      const seen = byKey.get(key);
+      if (!seen) {
+        byKey.set(key, { ...ch, sources: [] });
+      } else if (ch.url !== seen.url && !seen.sources.includes(ch.url)) {
+        seen.sources.push(ch.url);
+        if (!seen.logo && ch.logo) seen.logo = ch.logo;
+      }
+    }
+  }
+  return [...byKey.values()];
+}
+
+// Lower-cased names, once per channel record: a search runs per keystroke over tens of thousands.
+const lowerNames = new WeakMap<Channel, string>();
+function lowerName(ch: Channel): string {
+  let name = lowerNames.get(ch);
+  if (name === undefined) lowerNames.set(ch, (name = ch.name.toLowerCase()));
+  return name;
+}
+
+function inOrder(name: string, q: string): boolean {
+  let at = 0;
+  for (const c of q) {
+    at = name.indexOf(c, at);
+    if (at < 0) return false;
+    at++;
+  }
+  return true;
+}
+
+function score(
+  ch: Channel,
+  q: string,
+  words: string[],
+  nowTitle?: (ch: Channel) => string | undefined,
+): number {
+  const name = lowerName(ch);
+  const p = name.indexOf(q);
+  if (p === 0) return 120;
+  if (p > 0) return name[p - 1] === ' ' ? 110 : 100 - 0.1 * Math.min(p, 40);
+  if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
+  const title = nowTitle?.(ch);
+  if (title && title.toLowerCase().includes(q)) return 60;
+  if (ch.category && ch.category.toLowerCase().includes(q)) return 40;
+  if (q.length >= 3 && inOrder(name, q)) return 30;
+  return 0;
+}
+
+/** The rank of one channel for a query (0: no match). */
+export function channelScore(
+  ch: Channel,
+  query: string,
+  nowTitle?: (ch: Channel) => string | undefined,
+): number {
+  const q = query.trim().toLowerCase();
+  return q ? score(ch, q, q.split(/\s+/), nowTitle) : 0;
+}
+
+/** Channels that match the query, best first; an empty query gives the list itself. */
+export function searchChannels(
+  channels: Channel[],
+  query: string,
+  nowTitle?: (ch: Channel) => string | undefined,
+): Channel[] {
+  const q = query.trim().toLowerCase();
+  if (!q) return channels;
+  const words = q.split(/\s+/);
+  const hits: { ch: Channel; s: number; i: number }[] = [];
+  channels.forEach((ch, i) => {
+    const s = score(ch, q, words, nowTitle);
+    if (s > 0) hits.push({ ch, s, i });
+  });
+  hits.sort((a, b) => b.s - a.s || a.ch.name.length - b.ch.name.length || a.i - b.i);
+  return hits.map((h) => h.ch);
+}
+
+/** The customized list without dead channels (by their own address only). */
+export function shownChannels(
+  channels: Channel[],
+  customization: Customization,
+  dead: ReadonlySet<string>,
+  hideDead: boolean,
+): Channel[] {
+  const customized = applyChannelCustomizations(channels, customization);
+  if (!hideDead || dead.size === 0) return customized;
+  return customized.filter((ch) => !dead.has(ch.url));
+}
+
+/** Groups in the order of their first channel. */
+export function groupChannels(shown: Channel[]): CategoryView[] {
+  const groups = new Map<string, Channel[]>();
+  for (const ch of shown) {
+    const name = ch.group || UNCATEGORIZED;
+    let list = groups.get(name);
+    if (!list) groups.set(name, (list = []));
+    list.push(ch);
+  }
+  return [...groups].map(([name, channels]) => ({ name, channels }));
+}
+
+/** "All", "Favorites" in list order, "Recent" newest first. */
+export function specialViews(
+  shown: Channel[],
+  favorites: ReadonlySet<string>,
+  recentUrls: string[],
+): CategoryView[] {
+  const byUrl = new Map<string, Channel>();
+  for (const ch of shown) if (!byUrl.has(ch.url)) byUrl.set(ch.url, ch);
+  const recent: Channel[] = [];
+  for (const url of recentUrls) {
+    const ch = byUrl.get(url);
+    if (ch) recent.push(ch);
+  }
+  return [
+    { name: ALL, channels: shown },
+    { name: FAVORITES, channels: favorites.size ? shown.filter((c) => favorites.has(c.url)) : [] },
+    { name: RECENT, channels: recent },
+  ];
+}
+
+export function categoryTiles(
+  special: CategoryView[],
+  groups: CategoryView[],
+  customization: Customization,
+): CategoryTile[] {
+  const tile = (v: CategoryView) => ({ name: v.name, count: v.channels.length });
+  return [...special.map(tile), ...orderCategories(groups.map(tile), customization)];
+}
+
+/** Display name → group name, for selecting a category by what the screen shows. */
+export function displayLookup(groups: CategoryView[], customization: Customization) {
+  const lookup = new Map<string, string>();
+  for (const g of groups) {
+    const display = displayCategoryName(g.name, customization);
+    if (!lookup.has(display)) lookup.set(display, g.name);
+  }
+  return lookup;
+}
+
+/** The view a selected display name stands for; a vanished category falls back to "All". */
+export function selectView(
+  cat: string,
+  special: CategoryView[],
+  groups: CategoryView[],
+  lookup: Map<string, string>,
+): CategoryView {
+  const fixed = special.find((v) => v.name === cat);
+  if (fixed) return fixed;
+  const group = lookup.get(cat);
+  return groups.find((g) => g.name === group) ?? special[0];
+}
