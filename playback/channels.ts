@@ -42,12 +42,23 @@ export function mergeChannels(lists: Channel[][]): Channel[] {
   return [...byKey.values()];
 }
 
-// Lower-cased names, once per channel record: a search runs per keystroke over tens of thousands.
-const lowerNames = new WeakMap<Channel, string>();
-function lowerName(ch: Channel): string {
-  let name = lowerNames.get(ch);
-  if (name === undefined) lowerNames.set(ch, (name = ch.name.toLowerCase()));
-  return name;
+// Lower-cased names and categories, once per list: a search runs per keystroke over the same
+// tens of thousands of channels.
+interface Folded {
+  names: string[];
+  categories: string[];
+}
+const foldedLists = new WeakMap<Channel[], Folded>();
+function folded(list: Channel[]): Folded {
+  let f = foldedLists.get(list);
+  if (!f) {
+    f = {
+      names: list.map((ch) => ch.name.toLowerCase()),
+      categories: list.map((ch) => (ch.category ?? '').toLowerCase()),
+    };
+    foldedLists.set(list, f);
+  }
+  return f;
 }
 
 function inOrder(name: string, q: string): boolean {
@@ -62,18 +73,19 @@ function inOrder(name: string, q: string): boolean {
 
 function score(
   ch: Channel,
+  name: string,
+  category: string,
   q: string,
   words: string[],
   nowTitle?: (ch: Channel) => string | undefined,
 ): number {
-  const name = lowerName(ch);
   const p = name.indexOf(q);
   if (p === 0) return 120;
-  if (p > 0) return name[p - 1] === ' ' ? 110 : 100 - 0.1 * Math.min(p, 40);
+  if (p > 0) return name.charCodeAt(p - 1) === 32 ? 110 : 100 - 0.1 * Math.min(p, 40);
   if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
   const title = nowTitle?.(ch);
   if (title && title.toLowerCase().includes(q)) return 60;
-  if (ch.category && ch.category.toLowerCase().includes(q)) return 40;
+  if (category.includes(q)) return 40;
   if (q.length >= 3 && inOrder(name, q)) return 30;
   return 0;
 }
@@ -85,8 +97,19 @@ export function channelScore(
   nowTitle?: (ch: Channel) => string | undefined,
 ): number {
   const q = query.trim().toLowerCase();
-  return q ? score(ch, q, q.split(/\s+/), nowTitle) : 0;
+  const name = ch.name.toLowerCase();
+  const category = (ch.category ?? '').toLowerCase();
+  return q ? score(ch, name, category, q, q.split(/\s+/), nowTitle) : 0;
 }
+
+// Scores take few values (120, 110, 100 − 0.1·p for p in 1…40, 80, 60, 40, 30): a rank per value.
+function scoreRank(s: number): number {
+  if (s >= 110) return s === 120 ? 0 : 1;
+  if (s > 80) return 1 + Math.round((100 - s) * 10); // p = 1 … 40 → 2 … 41
+  return s === 80 ? 42 : s === 60 ? 43 : s === 40 ? 44 : 45;
+}
+const LEN_BITS = 10;
+const MAX_LEN = (1 << LEN_BITS) - 1;
 
 /** Channels that match the query, best first; an empty query gives the list itself. */
 export function searchChannels(
@@ -97,13 +120,38 @@ export function searchChannels(
   const q = query.trim().toLowerCase();
   if (!q) return channels;
   const words = q.split(/\s+/);
-  const hits: { ch: Channel; s: number; i: number }[] = [];
-  channels.forEach((ch, i) => {
-    const s = score(ch, q, words, nowTitle);
-    if (s > 0) hits.push({ ch, s, i });
-  });
-  hits.sort((a, b) => b.s - a.s || a.ch.name.length - b.ch.name.length || a.i - b.i);
-  return hits.map((h) => h.ch);
+  // Order: score, then shorter name, then list order. A counting sort on (rank, length) is
+  // stable and linear, which keeps a keystroke over 50,000 channels cheap.
+  const keys: number[] = [];
+  const hits: Channel[] = [];
+  let long = false;
+  const { names, categories } = folded(channels);
+  for (let i = 0; i < channels.length; i++) {
+    const ch = channels[i];
+    const s = score(ch, names[i], categories[i], q, words, nowTitle);
+    if (s === 0) continue;
+    const len = ch.name.length;
+    if (len > MAX_LEN) long = true;
+    keys.push((scoreRank(s) << LEN_BITS) | Math.min(len, MAX_LEN));
+    hits.push(ch);
+  }
+  const counts = new Uint32Array((46 << LEN_BITS) + 1);
+  for (const k of keys) counts[k + 1]++;
+  for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
+  const out = new Array<Channel>(hits.length);
+  for (let i = 0; i < hits.length; i++) out[counts[keys[i]]++] = hits[i];
+  // Names past the length field (absurd, but possible) get an exact stable pass.
+  return long ? exactOrder(out, q, nowTitle) : out;
+}
+
+function exactOrder(
+  list: Channel[],
+  q: string,
+  nowTitle?: (ch: Channel) => string | undefined,
+): Channel[] {
+  const ranked = list.map((ch, i) => ({ ch, s: channelScore(ch, q, nowTitle), i }));
+  ranked.sort((a, b) => b.s - a.s || a.ch.name.length - b.ch.name.length || a.i - b.i);
+  return ranked.map((r) => r.ch);
 }
 
 /** The customized list without dead channels (by their own address only). */

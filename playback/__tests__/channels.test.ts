@@ -161,3 +161,9 @@ describe('browser views', () => {
     expect(views(EMPTY_CUSTOMIZATIONS, [url('CNN')], false).shown).toHaveLength(5);
   });
 });
+
+test('ranking stays exact for names longer than the fast sort distinguishes', () => {
+  const long = (n: number, tag: string) => ch(`news ${'x'.repeat(n)}${tag}`, { url: tag });
+  const list = [long(1500, 'a'), long(1100, 'b'), ch('news', { url: 'c' }), long(1100, 'd')];
+  expect(searchChannels(list, 'news').map((c) => c.url)).toEqual(['c', 'b', 'd', 'a']);
+});
