@@ -1,0 +1,71 @@
+import type { RemoteApi, Unsubscribe } from './remote';
+import {
+  claimsKeyboardDefault,
+  fromKeyboard,
+  type AppKeyEvent,
+  type RemoteKeyEvent,
+} from './remoteKeys';
+
+const remoteListeners = new Set<(event: RemoteKeyEvent) => void>();
+const appListeners = new Set<(event: AppKeyEvent) => void>();
+const backHandlers: (() => boolean)[] = [];
+
+function onKey(event: KeyboardEvent) {
+  const input = fromKeyboard(event);
+  if (claimsKeyboardDefault(event)) event.preventDefault();
+  if (!input) return;
+  if (input.kind === 'remote') {
+    for (const listener of [...remoteListeners]) listener(input.event);
+  } else if (input.kind === 'app') {
+    for (const listener of [...appListeners]) listener({ key: input.key });
+  } else {
+    back();
+  }
+}
+
+function back() {
+  for (const handler of [...backHandlers].reverse()) {
+    if (handler()) return;
+  }
+  // As on the device: an unconsumed Back leaves the screen; the stack follows browser history.
+  history.back();
+}
+
+let attached = false;
+
+// The keyboard plays the remote only while something listens, so phone pages keep their keys.
+function sync() {
+  const wanted = remoteListeners.size + appListeners.size + backHandlers.length > 0;
+  if (wanted === attached) return;
+  attached = wanted;
+  if (wanted) {
+    document.addEventListener('keydown', onKey);
+    document.addEventListener('keyup', onKey);
+  } else {
+    document.removeEventListener('keydown', onKey);
+    document.removeEventListener('keyup', onKey);
+  }
+}
+
+function add<T>(set: Set<T>, item: T): Unsubscribe {
+  set.add(item);
+  sync();
+  return () => {
+    set.delete(item);
+    sync();
+  };
+}
+
+export const remote = {
+  addRemoteKeyListener: (listener) => add(remoteListeners, listener),
+  addAppKeyListener: (listener) => add(appListeners, listener),
+  addBackHandler(handler) {
+    backHandlers.push(handler);
+    sync();
+    return () => {
+      const at = backHandlers.lastIndexOf(handler);
+      if (at >= 0) backHandlers.splice(at, 1);
+      sync();
+    };
+  },
+} satisfies RemoteApi;
