@@ -1,6 +1,16 @@
 import { appCore, records } from './instance';
 
-export { custKey, EMPTY_CUSTOMIZATIONS, type Customization } from './customization';
+export {
+  applyChannelCustomizations,
+  categoryKey,
+  channelKey,
+  custKey,
+  displayCategoryName,
+  EMPTY_CUSTOMIZATIONS,
+  moveInOrder,
+  orderCategories,
+  type Customization,
+} from './customization';
 export { useAppStore, useSession } from './hooks';
 export { makeId } from './ids';
 export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';

@@ -10,3 +10,14 @@ export async function lockOrientation(lock: OrientationLock): Promise<void> {
       : ScreenOrientation.OrientationLock.PORTRAIT_UP,
   );
 }
+
+export function onOrientationChange(listener: (landscape: boolean) => void): () => void {
+  const { Orientation } = ScreenOrientation;
+  const sub = ScreenOrientation.addOrientationChangeListener(({ orientationInfo }) =>
+    listener(
+      orientationInfo.orientation === Orientation.LANDSCAPE_LEFT ||
+        orientationInfo.orientation === Orientation.LANDSCAPE_RIGHT,
+    ),
+  );
+  return () => ScreenOrientation.removeOrientationChangeListener(sub);
+}

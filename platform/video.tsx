@@ -60,6 +60,9 @@ export interface VideoSurfaceProps {
   contentFit?: ContentFit;
   /** Called when the surface draws the first frame of each item. */
   onFirstFrame?: () => void;
+  /** Called when the surface enters or leaves full screen, however that came about. */
+  onFullscreenChange?: (fullscreen: boolean) => void;
+  /** Picture-in-picture allowed, and entered by itself when the app goes to the background. */
   allowsPictureInPicture?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -1,0 +1,342 @@
+import { Redirect, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppStore, useSession } from '../../core';
+import { goToSync } from '../../core/navigation';
+import { ExpiryBanner } from '../../guide/ExpiryBanner';
+import { epgFor, nowFor } from '../../guide/xmltv';
+import { formatCount } from '../../platform/format';
+import type { Channel } from '../../sources/channel';
+import { formatExpiry } from '../../sources/xtream';
+import { C, FONT, radius } from '../../theme';
+import { useChannelBrowser } from '../useChannelBrowser';
+import { useChannelSource } from '../useChannelSource';
+import { CategorySheet } from './CategorySheet';
+import { ChannelRow, ROW_HEIGHT } from './ChannelRow';
+import { CrtPlayer } from './CrtPlayer';
+import { HealthScanSheet } from './HealthScanSheet';
+
+/** The channel in `list` one step from `current`; no wrap-around at either end. */
+export function stepChannel(list: Channel[], current: Channel | null, delta: 1 | -1) {
+  const at = current ? list.findIndex((c) => c.url === current.url) : -1;
+  return at + delta >= 0 ? list[at + delta] : undefined;
+}
+
+function HeaderButton({
+  label,
+  glyph,
+  onPress,
+}: {
+  label: string;
+  glyph: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.headerButton}
+    >
+      <Text style={styles.headerGlyph}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
+function EmptyState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
+  const router = useRouter();
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>No channels loaded</Text>
+      <Text style={styles.emptyText}>
+        {failed
+          ? "We couldn't reach this provider. Retry, or manage your playlists."
+          : 'Sync this playlist or add another to get started.'}
+      </Text>
+      <Pressable accessibilityRole="button" style={styles.primary} onPress={onRetry}>
+        <Text style={styles.primaryText}>Retry sync</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.secondary}
+        onPress={() => router.push('/settings')}
+      >
+        <Text style={styles.secondaryText}>Manage playlists</Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        style={styles.secondary}
+        onPress={() => router.push('/add-playlist')}
+      >
+        <Text style={styles.secondaryText}>Add playlist</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The phone's main screen: the live channels of the current source with an inline player. */
+export function ChannelsScreen() {
+  const router = useRouter();
+  const source = useChannelSource();
+  const hideDead = useAppStore((s) => s.hideDead);
+  const showLogos = useAppStore((s) => s.showLogos);
+  const resumeLast = useAppStore((s) => s.resumeLast);
+  const pushRecent = useAppStore((s) => s.pushRecent);
+  const toggleFavorite = useAppStore((s) => s.toggleFavorite);
+  const markDead = useAppStore((s) => s.markDead);
+  const addDead = useAppStore((s) => s.addDead);
+  const sleepAt = useSession((s) => s.sleepAt);
+  const setSleep = useSession((s) => s.setSleep);
+  const browser = useChannelBrowser(source.channels, {
+    favUrls: source.favUrls,
+    recentUrls: source.recentUrls,
+    deadUrls: source.deadUrls,
+    epg: source.epg,
+    hideDead,
+  });
+  const [playing, setPlaying] = useState<Channel | null>(null);
+  const [catsOpen, setCatsOpen] = useState(false);
+  const [scanOpen, setScanOpen] = useState(false);
+  const [resumed, setResumed] = useState<string | undefined>(undefined);
+  const { sourceId, active, combined, channels } = source;
+
+  const play = useCallback(
+    (ch: Channel) => {
+      setPlaying(ch);
+      if (sourceId) pushRecent(sourceId, ch.url);
+    },
+    [sourceId, pushRecent],
+  );
+  const toggleFav = useCallback(
+    (ch: Channel) => {
+      if (sourceId) toggleFavorite(sourceId, ch.url);
+    },
+    [sourceId, toggleFavorite],
+  );
+
+  // Reopen the last channel once per source, without touching the recent list.
+  if (resumeLast && sourceId && sourceId !== resumed) {
+    setResumed(sourceId);
+    const last = source.recentUrls[0];
+    const ch = last ? channels.find((c) => c.url === last) : undefined;
+    if (ch) setPlaying(ch);
+  }
+
+  const filtered = browser.filtered;
+  const step = (delta: 1 | -1) => {
+    const ch = stepChannel(filtered, playing, delta);
+    if (ch) play(ch);
+  };
+  const sync = () => active && goToSync(active.id);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Channel }) => (
+      <ChannelRow
+        channel={item}
+        playing={playing?.url === item.url}
+        showLogos={showLogos}
+        fav={browser.isFav(item.url)}
+        dead={browser.isDead(item.url)}
+        nowTitle={nowFor(source.epg, item)}
+        onPlay={play}
+        onToggleFav={toggleFav}
+      />
+    ),
+    [playing, showLogos, browser, source.epg, play, toggleFav],
+  );
+  const meta = useMemo(() => {
+    const count = `${formatCount(channels.length)} channels`;
+    if (combined) return `${count} · ${source.playlists.length} playlists`;
+    const expiry = active ? formatExpiry(active.expiresAt) : undefined;
+    return expiry ? `${count} · ${expiry}` : count;
+  }, [channels.length, combined, source.playlists.length, active]);
+
+  if (source.playlists.length === 0) return <Redirect href="/onboarding" />;
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {combined ? 'All providers' : (active?.name ?? '')}
+          </Text>
+          <Text style={styles.meta} numberOfLines={1}>
+            {meta}
+          </Text>
+        </View>
+        {sleepAt !== null ? (
+          <HeaderButton label="Cancel sleep timer" glyph="💤" onPress={() => setSleep(0)} />
+        ) : null}
+        <HeaderButton label="Guide" glyph="▦" onPress={() => router.push('/guide')} />
+        <HeaderButton label="Check streams" glyph="🩺" onPress={() => setScanOpen(true)} />
+        <HeaderButton label="Settings" glyph="⚙" onPress={() => router.push('/settings')} />
+      </View>
+      {!combined && active ? (
+        <ExpiryBanner expiresAt={active.expiresAt} onRenew={() => router.push('/settings')} />
+      ) : null}
+      {channels.length === 0 ? (
+        <EmptyState failed={active?.lastSyncFailedAt !== undefined} onRetry={sync} />
+      ) : (
+        <>
+          {playing ? (
+            <CrtPlayer
+              channel={playing}
+              schedule={epgFor(source.epg, playing)}
+              onClose={() => setPlaying(null)}
+              onError={() => sourceId && markDead(sourceId, playing.url)}
+              onPrev={() => step(-1)}
+              onNext={() => step(1)}
+            />
+          ) : null}
+          <View style={styles.searchRow}>
+            <TextInput
+              style={styles.search}
+              placeholder="Search channels"
+              placeholderTextColor={C.faint}
+              value={browser.q}
+              onChangeText={browser.setQ}
+              autoCapitalize="none"
+              autoCorrect={false}
+              accessibilityLabel="Search channels"
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Category ${browser.cat}, ${formatCount(browser.catCount)} channels`}
+              style={styles.catButton}
+              onPress={() => setCatsOpen(true)}
+            >
+              <Text style={styles.catName} numberOfLines={1}>
+                {browser.cat}
+              </Text>
+              <Text style={styles.catCount}>{formatCount(browser.catCount)}</Text>
+              <Text style={styles.catCount}>▾</Text>
+            </Pressable>
+          </View>
+          <FlatList
+            data={filtered}
+            keyExtractor={(c) => c.url}
+            renderItem={renderItem}
+            getItemLayout={(_d, index) => ({
+              length: ROW_HEIGHT,
+              offset: ROW_HEIGHT * index,
+              index,
+            })}
+            initialNumToRender={14}
+            windowSize={7}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={
+              <RefreshControl refreshing={false} onRefresh={sync} tintColor={C.accent} />
+            }
+            ListEmptyComponent={
+              <Text style={styles.noMatch}>No channels match “{browser.q}”.</Text>
+            }
+            testID="channel-list"
+          />
+        </>
+      )}
+      <CategorySheet
+        visible={catsOpen}
+        cats={browser.cats}
+        selected={browser.cat}
+        onSelect={browser.setCat}
+        onClose={() => setCatsOpen(false)}
+      />
+      <HealthScanSheet
+        visible={scanOpen}
+        channels={filtered}
+        onApply={(dead) => sourceId && addDead(sourceId, dead)}
+        onClose={() => setScanOpen(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    paddingBottom: 10,
+    gap: 4,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { color: C.text, fontFamily: FONT.semiBold, fontSize: 22 },
+  meta: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, marginTop: 2 },
+  headerButton: {
+    width: 38,
+    height: 38,
+    borderRadius: radius.pill,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerGlyph: { color: C.text, fontSize: 17 },
+  searchRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  search: {
+    flex: 1,
+    height: 42,
+    borderRadius: radius.md,
+    backgroundColor: C.surface,
+    color: C.text,
+    paddingHorizontal: 14,
+    fontFamily: FONT.regular,
+    fontSize: 15,
+  },
+  catButton: {
+    maxWidth: 170,
+    height: 42,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: radius.md,
+    backgroundColor: C.surfaceHi,
+    paddingHorizontal: 12,
+  },
+  catName: { color: C.text, fontFamily: FONT.semiBold, fontSize: 14, flexShrink: 1 },
+  catCount: { color: C.muted, fontFamily: FONT.regular, fontSize: 12 },
+  noMatch: {
+    color: C.muted,
+    fontFamily: FONT.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    padding: 32,
+  },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 10 },
+  emptyTitle: { color: C.text, fontFamily: FONT.semiBold, fontSize: 20 },
+  emptyText: {
+    color: C.muted,
+    fontFamily: FONT.regular,
+    fontSize: 14,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  primary: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: C.accent,
+    borderRadius: radius.pill,
+    paddingVertical: 13,
+  },
+  primaryText: { color: C.onAccent, fontFamily: FONT.semiBold, fontSize: 15 },
+  secondary: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    backgroundColor: C.surface,
+    borderRadius: radius.pill,
+    paddingVertical: 13,
+  },
+  secondaryText: { color: C.text, fontFamily: FONT.semiBold, fontSize: 15 },
+});

@@ -1,0 +1,1 @@
+export { ChannelsScreen as default } from '../playback/phone/ChannelsScreen';
