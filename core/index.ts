@@ -35,6 +35,7 @@ export const {
   cacheChannels,
   readCachedChannels,
   hasCachedChannels,
+  channelWriteCount,
   cacheEpg,
   readEpg,
   cacheGuide,

@@ -44,6 +44,8 @@ export type Records = ReturnType<typeof createRecords>;
 export function createRecords(store: KvApi, now: () => number = Date.now) {
   let currentProfile = DEFAULT_PROFILE_ID;
   let playQueue: WatchItem[] = [];
+  // Bumped by every channel-cache write, so a slow writer can tell its list went stale.
+  const channelWrites = new Map<string, number>();
   const launchSynced = new Set<string>();
 
   const own = (base: string) => profileRecordKey(base, currentProfile);
@@ -53,6 +55,11 @@ export function createRecords(store: KvApi, now: () => number = Date.now) {
     // Caches. Channel and guide shapes belong to their own modules; core only stores them.
     cacheChannels<T>(playlistId: string, channels: T[]) {
       writeJson(`ch:${playlistId}`, channels);
+      channelWrites.set(playlistId, (channelWrites.get(playlistId) ?? 0) + 1);
+    },
+    /** How many times this run wrote the playlist's channel cache. */
+    channelWriteCount(playlistId: string): number {
+      return channelWrites.get(playlistId) ?? 0;
     },
     readCachedChannels<T = unknown>(playlistId: string): T[] {
       return readJson(store, `ch:${playlistId}`, isArray, []) as T[];
@@ -79,6 +86,7 @@ export function createRecords(store: KvApi, now: () => number = Date.now) {
     },
     clearCachedChannels(playlistId: string) {
       for (const prefix of ['ch:', 'epg:', 'guide:']) store.delete(prefix + playlistId);
+      channelWrites.set(playlistId, (channelWrites.get(playlistId) ?? 0) + 1);
     },
 
     // Viewing records of the current profile.

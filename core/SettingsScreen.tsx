@@ -1,0 +1,434 @@
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { showAlert } from '../platform/alert';
+import { appVersion } from '../platform/app';
+import { biometricAvailable } from '../platform/biometrics';
+import { formatCount } from '../platform/format';
+import { formatExpiry } from '../sources/xtream';
+import { C, FONT, radius } from '../theme';
+import { useAppStore, useSession } from './hooks';
+import { detectDeviceMode } from './instance';
+import { goToSync } from './navigation';
+import { Segmented } from './Segmented';
+import { startupPlugins } from './startup';
+import type { Playlist } from './types';
+
+const SLEEP_CHIPS = [0, 15, 30, 45, 60, 90];
+
+function Section({
+  caption,
+  hint,
+  children,
+}: {
+  caption: string;
+  hint?: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.caption} accessibilityRole="header">
+        {caption}
+      </Text>
+      {hint ? <Text style={styles.hint}>{hint}</Text> : null}
+      <View style={styles.card}>{children}</View>
+    </View>
+  );
+}
+
+function Row({
+  title,
+  hint,
+  trailing,
+  onPress,
+}: {
+  title: string;
+  hint?: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && onPress && styles.pressed]}
+      onPress={onPress}
+      disabled={!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={title}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {hint ? <Text style={styles.rowHint}>{hint}</Text> : null}
+      </View>
+      {typeof trailing === 'string' ? <Text style={styles.trailing}>{trailing}</Text> : trailing}
+    </Pressable>
+  );
+}
+
+function SwitchRow({
+  title,
+  hint,
+  value,
+  onChange,
+}: {
+  title: string;
+  hint?: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {hint ? <Text style={styles.rowHint}>{hint}</Text> : null}
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={title}
+        trackColor={{ false: C.surfaceHi, true: C.accent }}
+        thumbColor={C.text}
+      />
+    </View>
+  );
+}
+
+function PlaylistRow({ playlist, active }: { playlist: Playlist; active: boolean }) {
+  const router = useRouter();
+  const setActive = useAppStore((s) => s.setActive);
+  const removePlaylist = useAppStore((s) => s.removePlaylist);
+  const count =
+    playlist.channelCount !== undefined ? `${formatCount(playlist.channelCount)} ch` : 'not synced';
+  const expiry = formatExpiry(playlist.expiresAt);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        style={styles.playlistMain}
+        accessibilityRole="button"
+        accessibilityLabel={playlist.name}
+        aria-selected={active}
+        onPress={() => {
+          setActive(playlist.id);
+          router.replace('/');
+        }}
+      >
+        <View style={[styles.badge, active && styles.badgeOn]}>
+          <Text style={[styles.badgeText, active && styles.badgeTextOn]}>
+            {playlist.kind === 'm3u' ? 'M3U' : 'XC'}
+          </Text>
+        </View>
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {active ? <Text style={styles.dot}>● </Text> : null}
+            {playlist.name}
+          </Text>
+          <Text style={styles.rowHint}>{expiry ? `${count}  ·  ${expiry}` : count}</Text>
+        </View>
+      </Pressable>
+      <Pressable
+        style={styles.iconButton}
+        accessibilityRole="button"
+        accessibilityLabel={`Edit ${playlist.name}`}
+        onPress={() => router.push({ pathname: '/add-playlist', params: { id: playlist.id } })}
+      >
+        <Text style={styles.icon}>✎</Text>
+      </Pressable>
+      <Pressable
+        style={styles.iconButton}
+        accessibilityRole="button"
+        accessibilityLabel={`Remove ${playlist.name}`}
+        onPress={() => removePlaylist(playlist.id)}
+      >
+        <Text style={styles.icon}>✕</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** The phone's settings: every change applies at once. */
+export function SettingsScreen() {
+  const router = useRouter();
+  const s = useAppStore((st) => st);
+  const sleepMinutes = useSession((st) => st.sleepMinutes);
+  const setSleep = useSession((st) => st.setSleep);
+  const email = startupPlugins().accountEmail?.get() ?? null;
+  const active = s.activePlaylist();
+  const deadHere = active ? (s.dead[active.id]?.length ?? 0) : 0;
+
+  const toggleBiometrics = async (on: boolean) => {
+    if (!on) return s.setBiometricLock(false);
+    if (await biometricAvailable()) s.setBiometricLock(true);
+    else showAlert('Not available', 'Set up a fingerprint or Face ID on this device first.');
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+          hitSlop={10}
+        >
+          <Text style={styles.back}>‹</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Settings
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        {detectDeviceMode() === 'tv' ? (
+          <Section
+            caption="DEVICE MODE"
+            hint="Phone is touch-first; TV is built for a remote and the big screen."
+          >
+            <View style={styles.pad}>
+              <Segmented
+                label="Device mode"
+                value={s.deviceMode}
+                options={[
+                  { value: 'phone', label: 'Phone' },
+                  { value: 'tv', label: 'TV' },
+                ]}
+                onChange={(mode) => {
+                  s.setDeviceMode(mode);
+                  router.replace('/');
+                }}
+              />
+            </View>
+          </Section>
+        ) : null}
+
+        <Section caption="ACCOUNT">
+          <Row
+            title={email ? 'Account & cloud sync' : 'Sign in & cloud sync'}
+            hint={email ? `Signed in · ${email}` : 'Log in to sync your playlists across devices'}
+            trailing="›"
+            onPress={() => router.push('/account')}
+          />
+        </Section>
+
+        <Section caption="GENERAL">
+          <SwitchRow
+            title="Resume last channel"
+            hint="Reopen what you were watching on launch"
+            value={s.resumeLast}
+            onChange={s.setResumeLast}
+          />
+          <SwitchRow title="Show channel logos" value={s.showLogos} onChange={s.setShowLogos} />
+          <SwitchRow
+            title="Show categories on Home"
+            hint="Category panel on the TV launcher; off lets OK open a section directly"
+            value={s.homeCategories}
+            onChange={s.setHomeCategories}
+          />
+          <SwitchRow
+            title="Hide dead channels"
+            hint="Streams that fail to play are auto-hidden"
+            value={s.hideDead}
+            onChange={s.setHideDead}
+          />
+          <SwitchRow
+            title="Combine all playlists"
+            hint="One deduped guide across providers, with stream failover"
+            value={s.merge}
+            onChange={s.setMerge}
+          />
+        </Section>
+
+        <Section caption="PLAYBACK" hint="What fills the player while a channel switches over.">
+          <View style={styles.pad}>
+            <Segmented
+              label="Channel switch"
+              value={s.tuneTransition}
+              options={[
+                { value: 'static', label: 'TV static' },
+                { value: 'freeze', label: 'Freeze frame' },
+                { value: 'black', label: 'Black' },
+              ]}
+              onChange={s.setTuneTransition}
+            />
+          </View>
+        </Section>
+
+        <Section caption="SLEEP TIMER" hint="Stop playback automatically after…">
+          <View style={[styles.pad, styles.chips]}>
+            {SLEEP_CHIPS.map((m) => {
+              const on = m === sleepMinutes;
+              const label = m === 0 ? 'Off' : `${m}m`;
+              return (
+                <Pressable
+                  key={m}
+                  style={[styles.chip, on && styles.chipOn]}
+                  accessibilityRole="button"
+                  accessibilityLabel={m === 0 ? 'Sleep timer off' : `Sleep in ${m} minutes`}
+                  aria-selected={on}
+                  onPress={() => setSleep(m)}
+                >
+                  <Text style={[styles.chipText, on && styles.chipTextOn]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Section>
+
+        <Section caption="PARENTAL">
+          {s.pin === null ? (
+            <Row
+              title="Set app-lock PIN"
+              trailing="›"
+              onPress={() => router.push({ pathname: '/lock', params: { mode: 'set' } })}
+            />
+          ) : (
+            <>
+              <Row title="App lock" hint="PIN required on launch" trailing="ON" />
+              <SwitchRow
+                title="Unlock with biometrics"
+                hint="Fingerprint or Face ID"
+                value={s.biometricLock}
+                onChange={(on) => void toggleBiometrics(on)}
+              />
+              <View style={[styles.pad, styles.buttons]}>
+                <Pressable
+                  style={styles.button}
+                  accessibilityRole="button"
+                  onPress={() => router.push({ pathname: '/lock', params: { mode: 'set' } })}
+                >
+                  <Text style={styles.buttonText}>Change PIN</Text>
+                </Pressable>
+                <Pressable
+                  style={styles.button}
+                  accessibilityRole="button"
+                  onPress={() => {
+                    s.setPin(null);
+                    s.setBiometricLock(false);
+                  }}
+                >
+                  <Text style={[styles.buttonText, styles.danger]}>Remove</Text>
+                </Pressable>
+              </View>
+            </>
+          )}
+        </Section>
+
+        <Section caption="AUTO REFRESH" hint="How often channels & expiry re-sync.">
+          <View style={styles.pad}>
+            <Segmented
+              label="Auto refresh"
+              value={s.refreshInterval}
+              options={[
+                { value: 'launch', label: 'Every launch' },
+                { value: 'daily', label: 'Daily' },
+                { value: 'weekly', label: 'Weekly' },
+              ]}
+              onChange={s.setRefreshInterval}
+            />
+          </View>
+        </Section>
+
+        <Section caption="PLAYLISTS">
+          {s.playlists.map((p) => (
+            <PlaylistRow key={p.id} playlist={p} active={p.id === active?.id} />
+          ))}
+          <Row title="+  Add playlist" onPress={() => router.push('/add-playlist')} />
+        </Section>
+
+        <Section caption="MAINTENANCE">
+          <Row title="Re-sync now" trailing="↻" onPress={() => active && goToSync(active.id)} />
+          {deadHere > 0 ? (
+            <Row
+              title="Clear dead marks"
+              trailing={`${formatCount(deadHere)} hidden`}
+              onPress={() => active && s.clearDead(active.id)}
+            />
+          ) : null}
+        </Section>
+
+        <Text style={styles.version}>Vantelo · v{appVersion() || '1.0.0'}</Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  back: { color: C.text, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
+  title: { color: C.text, fontFamily: FONT.semiBold, fontSize: 22 },
+  content: { paddingHorizontal: 16, paddingBottom: 40 },
+  section: { marginTop: 18 },
+  caption: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 11, letterSpacing: 1.4 },
+  hint: { color: C.faint, fontFamily: FONT.regular, fontSize: 12, marginTop: 4 },
+  card: {
+    marginTop: 8,
+    backgroundColor: C.bgElevated,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: C.border,
+    overflow: 'hidden',
+  },
+  pad: { padding: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: C.border,
+  },
+  pressed: { backgroundColor: C.surface },
+  rowText: { flex: 1, minWidth: 0 },
+  rowTitle: { color: C.text, fontFamily: FONT.semiBold, fontSize: 15 },
+  rowHint: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, marginTop: 3 },
+  trailing: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: radius.pill,
+    backgroundColor: C.surface,
+  },
+  chipOn: { backgroundColor: C.accent },
+  chipText: { color: C.text, fontFamily: FONT.semiBold, fontSize: 13 },
+  chipTextOn: { color: C.onAccent },
+  buttons: { flexDirection: 'row', gap: 10 },
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 11,
+    borderRadius: radius.pill,
+    backgroundColor: C.surface,
+  },
+  buttonText: { color: C.text, fontFamily: FONT.semiBold, fontSize: 14 },
+  danger: { color: C.live },
+  playlistMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minWidth: 0 },
+  badge: {
+    width: 44,
+    paddingVertical: 6,
+    borderRadius: radius.sm,
+    backgroundColor: C.surface,
+    alignItems: 'center',
+  },
+  badgeOn: { backgroundColor: C.accent },
+  badgeText: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 11 },
+  badgeTextOn: { color: C.onAccent },
+  dot: { color: C.accent, fontSize: 10 },
+  iconButton: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
+  icon: { color: C.muted, fontSize: 16 },
+  version: {
+    color: C.faint,
+    fontFamily: FONT.regular,
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: 28,
+  },
+});

@@ -1,0 +1,25 @@
+// Importing this module installs the guide refresh into the app store (the root layout does).
+import {
+  appStore,
+  cacheChannels,
+  cacheEpg,
+  cacheGuide,
+  channelWriteCount,
+  readCachedChannels,
+  setGuideRefresher,
+} from '../core';
+import type { Channel } from '../sources';
+import { fetchGuide } from './download';
+import { createGuideRefresher } from './refresh';
+
+setGuideRefresher(
+  createGuideRefresher({
+    store: appStore,
+    readCachedChannels: (id) => readCachedChannels<Channel>(id),
+    cacheChannels,
+    cacheEpg,
+    cacheGuide,
+    channelStamp: channelWriteCount,
+    fetchGuide: (playlist, channels) => fetchGuide(playlist, channels),
+  }),
+);

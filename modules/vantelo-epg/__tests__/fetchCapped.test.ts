@@ -1,0 +1,91 @@
+import { gzipSync } from 'node:zlib';
+import { createServer, type Server } from 'node:http';
+
+import { startProvider, type ProviderHandle } from '../../../devtools/provider/src';
+import { fetchCappedWith } from '../src/capped';
+
+let provider: ProviderHandle;
+let guideText: string;
+beforeAll(async () => {
+  provider = await startProvider({ port: 0, now: Date.UTC(2025, 2, 7, 20, 30) });
+  guideText = await (await fetch(`${provider.url}/guide.xml`)).text();
+});
+afterAll(() => provider.close());
+beforeEach(() => provider.clearLog());
+
+const get = (path: string, max = 16_000_000) =>
+  fetchCappedWith(fetch, `${provider.url}${path}`, max, 'VLC/3.0.20 LibVLC/3.0.20');
+
+test.each([
+  ['plain', '/guide.xml'],
+  ['gzip by magic bytes', '/guide.xml.gz?encoding=none'],
+  ['gzip already decoded by the transport', '/guide.xml.gz?encoding=gzip'],
+])('gives the whole text: %s', async (_label, path) => {
+  expect(await get(path)).toBe(guideText);
+  expect(provider.log[0].userAgent).toBe('VLC/3.0.20 LibVLC/3.0.20');
+});
+
+test.each([['/guide.xml'], ['/guide.xml.gz?encoding=none']])(
+  'stops at the cap of inflated text for %s',
+  async (path) => {
+    expect(await get(path, 5000)).toBe(guideText.slice(0, 5000));
+  },
+);
+
+test.each([['503'], ['401']])('a status %s rejects', async (status) => {
+  await expect(get(`/guide.xml?fault=${status}`)).rejects.toThrow(`Server returned ${status}`);
+});
+
+test('an empty body gives empty text', async () => {
+  expect(await get('/guide.xml?fault=empty')).toBe('');
+});
+
+describe('against a bare local server', () => {
+  let server: Server;
+  let url: string;
+  let body: Buffer;
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      // Dribbled out in small pieces, so the magic bytes and characters straddle chunks.
+      res.writeHead(200);
+      let at = 0;
+      const step = () => {
+        if (at >= body.length) return res.end();
+        res.write(body.subarray(at, at + 1));
+        at += 1;
+        setImmediate(step);
+      };
+      step();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const address = server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test('a cut never leaves half a character', async () => {
+    body = Buffer.from('<tv>ÉÉÉ</tv>');
+    // "<tv>" is 4 bytes and each É is 2: a cap of 7 falls inside the second É.
+    expect(await fetchCappedWith(fetch, url, 7, 'ua')).toBe('<tv>É');
+  });
+
+  test('gzip split into one-byte chunks still inflates', async () => {
+    body = gzipSync(Buffer.from('<tv>Tom &amp; Jerry</tv>'));
+    expect(await fetchCappedWith(fetch, url, 1000, 'ua')).toBe('<tv>Tom &amp; Jerry</tv>');
+  });
+
+  test('a cut gzip body gives what inflated before the cut', async () => {
+    const text = 'x'.repeat(200_000) + Array.from({ length: 20_000 }, (_, i) => i).join(',');
+    const zipped = gzipSync(Buffer.from(text));
+    body = zipped.subarray(0, Math.floor(zipped.length / 2));
+    const out = await fetchCappedWith(fetch, url, 10_000_000, 'ua');
+    expect(out.length).toBeGreaterThan(0);
+    expect(text.startsWith(out)).toBe(true);
+  });
+});
+
+test('a server that stops sending is given up on', async () => {
+  await expect(
+    fetchCappedWith(fetch, `${provider.url}/guide.xml?fault=hang`, 1000, 'ua', 300),
+  ).rejects.toThrow();
+});

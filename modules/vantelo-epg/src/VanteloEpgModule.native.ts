@@ -1,0 +1,12 @@
+import { fetch } from 'expo/fetch';
+
+import { fetchCappedWith, type StreamingFetch } from './capped';
+import type { VanteloEpgApi } from './VanteloEpgModule';
+
+// React Native's own fetch buffers the whole body; expo/fetch streams it, so the cap holds.
+const streamingFetch: StreamingFetch = (url, init) => fetch(url, init);
+
+export const VanteloEpg = {
+  fetchCapped: (url, maxBytes, userAgent) =>
+    fetchCappedWith(streamingFetch, url, maxBytes, userAgent),
+} satisfies VanteloEpgApi;

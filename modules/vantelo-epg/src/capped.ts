@@ -1,0 +1,122 @@
+import { Gunzip, strFromU8 } from 'fflate';
+
+/** The part of a fetch response the capped download reads; web fetch and expo/fetch both fit. */
+export interface StreamingResponse {
+  ok: boolean;
+  status: number;
+  body: ReadableStream<Uint8Array> | null;
+}
+
+export type StreamingFetch = (
+  url: string,
+  init: { headers: Record<string, string>; signal: AbortSignal },
+) => Promise<StreamingResponse>;
+
+/** Without a byte for this long the download gives up, so a stalled server can't pin a refresh. */
+export const IDLE_TIMEOUT_MS = 30_000;
+
+function concat(chunks: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c.subarray(0, Math.min(c.length, total - at)), at);
+    at += c.length;
+    if (at >= total) break;
+  }
+  return out;
+}
+
+// A cut can split a UTF-8 sequence; drop its incomplete tail rather than decode garbage.
+function completeUtf8(bytes: Uint8Array): Uint8Array {
+  let i = bytes.length - 1;
+  let back = 0;
+  while (i >= 0 && back < 3 && (bytes[i] & 0xc0) === 0x80) {
+    i--;
+    back++;
+  }
+  if (i < 0) return bytes;
+  const lead = bytes[i];
+  const need = lead >= 0xf0 ? 4 : lead >= 0xe0 ? 3 : lead >= 0xc0 ? 2 : 1;
+  return bytes.length - i < need ? bytes.subarray(0, i) : bytes;
+}
+
+/**
+ * GET `url` with `userAgent`, reading at most `maxBytes` of text: gzip bodies (recognised by
+ * their first two bytes, since a browser may already have decoded a gzip transfer) are
+ * inflated and the cap counts the inflated text. Rejects on a non-success status or a stall.
+ */
+export async function fetchCappedWith(
+  fetchFn: StreamingFetch,
+  url: string,
+  maxBytes: number,
+  userAgent: string,
+  idleTimeoutMs: number = IDLE_TIMEOUT_MS,
+): Promise<string> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), idleTimeoutMs);
+  };
+  arm();
+  try {
+    const res = await fetchFn(url, {
+      headers: { 'User-Agent': userAgent },
+      signal: controller.signal,
+    });
+    if (!res.ok) throw new Error(`Server returned ${res.status}`);
+    if (!res.body) return '';
+    const reader = res.body.getReader();
+
+    const out: Uint8Array[] = [];
+    let size = 0;
+    const take = (chunk: Uint8Array) => {
+      if (size < maxBytes && chunk.length > 0) {
+        out.push(chunk);
+        size += chunk.length;
+      }
+    };
+    let head: Uint8Array | null = new Uint8Array(0);
+    let gunzip: Gunzip | null = null;
+    const feed = (chunk: Uint8Array, final: boolean) => {
+      if (gunzip) gunzip.push(chunk, final);
+      else take(chunk);
+    };
+
+    for (;;) {
+      arm();
+      const { done, value } = await reader.read();
+      if (done) {
+        if (head && head.length > 0) take(head);
+        try {
+          gunzip?.push(new Uint8Array(0), true);
+        } catch {
+          // A gzip body cut short still gives the text inflated so far; the scan accepts it.
+        }
+        break;
+      }
+      let chunk: Uint8Array = value;
+      if (head) {
+        // The magic bytes may arrive split over two chunks.
+        const joined: Uint8Array = new Uint8Array(head.length + chunk.length);
+        joined.set(head);
+        joined.set(chunk, head.length);
+        if (joined.length < 2) {
+          head = joined;
+          continue;
+        }
+        head = null;
+        chunk = joined;
+        if (chunk[0] === 0x1f && chunk[1] === 0x8b) gunzip = new Gunzip((data) => take(data));
+      }
+      feed(chunk, false);
+      if (size >= maxBytes) {
+        await reader.cancel().catch(() => undefined);
+        break;
+      }
+    }
+    return strFromU8(completeUtf8(concat(out, Math.min(size, maxBytes))));
+  } finally {
+    clearTimeout(timer);
+  }
+}
