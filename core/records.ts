@@ -41,7 +41,7 @@ export type Records = ReturnType<typeof createRecords>;
  * guide caches per playlist, and viewing records per profile. Also the run-only companions
  * (current profile, play queue, playlists synced in this run).
  */
-export function createRecords(store: KvApi, now: () => number = Date.now) {
+export function createRecords(store: KvApi, now: () => number = () => Date.now()) {
   let currentProfile = DEFAULT_PROFILE_ID;
   let playQueue: WatchItem[] = [];
   // Bumped by every channel-cache write, so a slow writer can tell its list went stale.

@@ -12,7 +12,7 @@ export interface SessionState {
   setSleep(minutes: number): void;
 }
 
-export function createSessionStore(now: () => number = Date.now) {
+export function createSessionStore(now: () => number = () => Date.now()) {
   return createStore<SessionState>()((set) => ({
     unlocked: false,
     profileGatePassed: false,

@@ -201,7 +201,7 @@ function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
 }
 
 export function createAppStore(env: StoreEnv): AppCore {
-  const now = env.now ?? Date.now;
+  const now = env.now ?? (() => Date.now());
   const random = env.random ?? Math.random;
   const { kv, records } = env;
   let hooks: SyncHooks = {};

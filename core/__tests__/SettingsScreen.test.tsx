@@ -1,0 +1,84 @@
+import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { appStore, sessionStore } from '../instance';
+import { SettingsScreen } from '../SettingsScreen';
+
+const initial = appStore.getState();
+const initialSession = sessionStore.getState();
+const DAY = 86_400_000;
+
+beforeEach(() => {
+  appStore.setState(initial, true);
+  sessionStore.setState(initialSession, true);
+});
+
+function open() {
+  renderRouter(
+    {
+      settings: SettingsScreen,
+      index: () => <Text>start</Text>,
+      lock: () => <Text>lock</Text>,
+      'add-playlist': () => <Text>add</Text>,
+    },
+    { initialUrl: '/settings' },
+  );
+}
+
+test('a phone has no device-mode section; rows follow the PIN state', () => {
+  open();
+  expect(screen.queryByText('DEVICE MODE')).toBeNull();
+  expect(screen.getByText('Set app-lock PIN')).toBeTruthy();
+  expect(screen.queryByText('Unlock with biometrics')).toBeNull();
+  expect(screen.queryByText('Clear dead marks')).toBeNull();
+});
+
+test('with a PIN: lock rows, and Remove clears the PIN and biometrics', () => {
+  appStore.setState({ pin: 'pbkdf2$1$a$b', biometricLock: true });
+  open();
+  expect(screen.getByText('App lock')).toBeTruthy();
+  expect(screen.getByText('ON')).toBeTruthy();
+  fireEvent.press(screen.getByText('Remove'));
+  expect(appStore.getState()).toMatchObject({ pin: null, biometricLock: false });
+  expect(screen.getByText('Set app-lock PIN')).toBeTruthy();
+});
+
+test('playlist rows: counts, expiry, removal of the active one', () => {
+  const s = appStore.getState();
+  const a = s.addPlaylist({
+    kind: 'xtream',
+    name: 'Big XC',
+    host: 'h',
+    username: 'u',
+    password: 'p',
+  });
+  s.updatePlaylist(a, { channelCount: 12_345, expiresAt: Date.now() + 10 * DAY - 60_000 });
+  const b = s.addPlaylist({ kind: 'm3u', name: 'Plain', m3uUrl: 'http://x' });
+  s.setActive(a);
+  s.markDead(a, 'u1');
+  s.markDead('__all__', 'u2');
+  open();
+  const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+  expect(screen.getByText(/^12,345 ch {2}· {2}10d left · /, exact)).toBeTruthy();
+  expect(screen.getByText('not synced')).toBeTruthy();
+  expect(screen.getByText('1 hidden')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Remove Big XC'));
+  expect(appStore.getState().activeId).toBe(b);
+  fireEvent.press(screen.getByLabelText('Remove Plain'));
+  expect(screen.getByText('+  Add playlist')).toBeTruthy();
+  expect(screen.queryByLabelText(/^Remove /)).toBeNull();
+});
+
+test('sleep chips set the timer; the marked chip sets it again from now', () => {
+  open(); // the router's test renderer runs on fake timers
+  const t0 = 1_800_000_000_000;
+  jest.setSystemTime(t0);
+  fireEvent.press(screen.getByLabelText('Sleep in 30 minutes'));
+  expect(sessionStore.getState()).toMatchObject({ sleepMinutes: 30, sleepAt: t0 + 30 * 60_000 });
+  jest.setSystemTime(t0 + 5000);
+  fireEvent.press(screen.getByLabelText('Sleep in 30 minutes'));
+  expect(sessionStore.getState().sleepAt).toBe(t0 + 5000 + 30 * 60_000);
+  fireEvent.press(screen.getByLabelText('Sleep timer off'));
+  expect(sessionStore.getState()).toMatchObject({ sleepMinutes: 0, sleepAt: null });
+});
