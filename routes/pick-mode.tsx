@@ -1,0 +1,1 @@
+export { PickModeScreen as default } from '../sources/PickModeScreen';

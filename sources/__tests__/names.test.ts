@@ -1,0 +1,122 @@
+import { largeCatalogue } from '../../devtools/provider/src';
+import { CATEGORY_KEYWORDS, cleanChannelName, inferCategory, normalizeForMatch } from '../names';
+
+describe('cleanChannelName', () => {
+  test.each([
+    ['UK | BBC One FHD', 'BBC One'],
+    ['[US] - CNN (Backup)', 'CNN'],
+    ['NL: UK: Film 1', 'Film 1'],
+    ['HD', 'HD'],
+    ['BBC One ᴴᴰ', 'BBC One'],
+    ['News 24 -', 'News 24'],
+    // The separator must be followed by a blank, and only capitals make a prefix.
+    ['UK| BBC', 'BBC'],
+    ['UK|BBC', 'UK|BBC'],
+    ['Uk | BBC', 'Uk | BBC'],
+    ['DE – ZDF', 'ZDF'],
+    ['(FR) : TF1', 'TF1'],
+    // Only two prefixes go.
+    ['AA: BB: CC: Name', 'CC: Name'],
+    // A prefix of five capitals isn't one.
+    ['ABCDE | Name', 'ABCDE | Name'],
+    // Bracketed tags: the key word anywhere inside the brackets.
+    ['Film 1 (Backup 2)', 'Film 1'],
+    ['Film 1 [1080p]', 'Film 1'],
+    ['Film 1 [Geo-blocked]', 'Film 1'],
+    ['Film 1 (Geography)', 'Film 1'],
+    ['Film 1 (NOT 24/7)', 'Film 1'],
+    ['Film 1 (not  24)', 'Film 1'],
+    ['Film 1 (24/7)', 'Film 1'],
+    ['Film 1 (Extra)', 'Film 1 (Extra)'],
+    // Quality words only as whole words; H.265 isn't one.
+    ['Sport UHD 4K 50FPS', 'Sport'],
+    ['Movie H.264 HEVC', 'Movie'],
+    ['Movie H.265', 'Movie H.265'],
+    ['HDTV One', 'HDTV One'],
+    ['Kids 720p', 'Kids'],
+    ['Kids 72p', 'Kids 72p'],
+    // Brackets left empty by the quality words, then the trailing separators.
+    ['Music (H265)', 'Music'],
+    ['Music [ ]', 'Music'],
+    ['Music |', 'Music'],
+    ['Music | -', 'Music'],
+    ['Music –  ', 'Music'],
+    ['Music:', 'Music'],
+    ['Music  Hits\tNow', 'Music Hits\tNow'],
+    ['  ', ''],
+  ])('%j → %j', (raw, clean) => {
+    expect(cleanChannelName(raw)).toBe(clean);
+  });
+});
+
+describe('normalizeForMatch', () => {
+  test.each([
+    ['UK | BBC One HD', 'bbcone'],
+    ['bbc one', 'bbcone'],
+    ['Das Erste (DE)', 'daserstede'],
+    ['Ürün 24', 'rn24'],
+    ['Первый канал', ''],
+    ['HD', 'hd'],
+  ])('%j → %j', (raw, key) => {
+    expect(normalizeForMatch(raw)).toBe(key);
+  });
+});
+
+// The rule table read literally, one pattern per keyword: what the word lookup must agree with.
+function inferByPatterns(name: string, group?: string): string {
+  const text = `${name} ${group ?? ''}`;
+  for (const [category, keywords] of CATEGORY_KEYWORDS) {
+    for (const keyword of keywords) {
+      const body = keyword === 'e!' ? 'e!(?=\\w)' : keyword.split(' ').join('\\s*') + '\\b';
+      if (new RegExp(`\\b${body}`, 'i').test(text)) return category;
+    }
+  }
+  return 'General';
+}
+
+describe('inferCategory', () => {
+  const cases: [string, string | undefined, string][] = [
+    ['ESPN News', undefined, 'Sports'],
+    ['Channel 5', 'Film', 'Movies'],
+    ['Channel 5', 'Movies', 'General'],
+    ['Sky Sports 1', 'UK', 'General'],
+    ['Sports', undefined, 'General'],
+    ['Eurosport', undefined, 'General'],
+    ['BT Sport 1', undefined, 'Sports'],
+    ['Investigation Discovery', undefined, 'Documentary'],
+    ['Investigation', undefined, 'General'],
+    ['Sky Sp 2', undefined, 'Sports'],
+    ['SkySp', undefined, 'Sports'],
+    ['Sky   Cinema', undefined, 'Movies'],
+    ['Comedy Central', undefined, 'Series'],
+    ['Comedy Gold', undefined, 'Entertainment'],
+    ['National  Geographic', undefined, 'Documentary'],
+    ['France 24', undefined, 'News'],
+    ['France24', undefined, 'News'],
+    ['E!Online', undefined, 'Entertainment'],
+    ['E! ', undefined, 'General'],
+    ['Kid_Zone', undefined, 'General'],
+    ['RT', 'World', 'News'],
+    ['Heart', 'Art', 'General'],
+    ['F1 TV', undefined, 'Sports'],
+    ['Nick Jr', 'Kinder', 'Kids'],
+    ['MTV Hits', undefined, 'Music'],
+  ];
+  test.each(cases)('%j in %j → %s', (name, group, category) => {
+    expect(inferCategory(name, group)).toBe(category);
+    expect(inferByPatterns(name, group)).toBe(category);
+  });
+
+  test('agrees with the literal rule table over a large provider list', () => {
+    const catalogue = largeCatalogue({ live: 50_000, guideBytes: 0 });
+    const groups = new Map(catalogue.liveCategories.map((c) => [c.id, c.name]));
+    const names = catalogue.live
+      .filter((_, i) => i % 10 === 0)
+      .map((c) => [c.name, groups.get(c.categoryId)] as const);
+    const fast = names.map(([name, group]) => inferCategory(cleanChannelName(name), group));
+    const literal = names.map(([name, group]) => inferByPatterns(cleanChannelName(name), group));
+    expect(fast).toEqual(literal);
+    // The list must exercise more than the fallback for the comparison to mean anything.
+    expect(new Set(fast).size).toBeGreaterThan(3);
+  });
+});
