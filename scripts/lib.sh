@@ -24,9 +24,10 @@ ensure_chromium() {
   fi
 }
 
-# Export the web build into $1 with the given sample playlist address baked in.
+# Export the web build into $1 with the given sample playlist address baked in. Metro caches
+# transforms without regard to EXPO_PUBLIC_* values, so each export starts from a clear cache.
 export_web() {
   local out=$1 sample=$2
   CI=1 EXPO_OFFLINE=1 EXPO_PUBLIC_SAMPLE_PLAYLIST_URL="$sample" \
-    npx expo export -p web --output-dir "$out" >/dev/null
+    npx expo export -p web --clear --output-dir "$out" >/dev/null
 }

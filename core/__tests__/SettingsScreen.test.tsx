@@ -53,7 +53,7 @@ test('playlist rows: counts, expiry, removal of the active one', () => {
     username: 'u',
     password: 'p',
   });
-  s.updatePlaylist(a, { channelCount: 12_345, expiresAt: Date.now() + 10 * DAY - 60_000 });
+  s.updatePlaylist(a, { channelCount: 12_345, expiresAt: Date.now() + 10 * DAY - 3_600_000 });
   const b = s.addPlaylist({ kind: 'm3u', name: 'Plain', m3uUrl: 'http://x' });
   s.setActive(a);
   s.markDead(a, 'u1');

@@ -22,9 +22,14 @@ export function StaticNoise() {
   return (
     <Image
       source={FRAMES[ORDER[step]]}
-      style={StyleSheet.absoluteFill}
+      style={styles.fill}
       resizeMode="cover"
       accessibilityIgnoresInvertColors
     />
   );
 }
+
+// Explicit size: on the web an image keeps its own size unless told otherwise.
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});

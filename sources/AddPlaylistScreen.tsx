@@ -1,0 +1,333 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { SAMPLE_PLAYLIST_URL, useAppStore } from '../core';
+import { goToSync } from '../core/navigation';
+import { C, FONT, radius } from '../theme';
+import { playlistFields, type PlaylistForm, type PlaylistKind } from './addPlaylist';
+
+const KINDS: {
+  badge: string;
+  title: string;
+  text: string;
+  kind?: PlaylistKind;
+  route?: '/add-via-web' | '/account-sync';
+  tvOnly?: boolean;
+}[] = [
+  {
+    badge: 'M3U',
+    title: 'M3U Playlist',
+    text: 'A single playlist URL ending in .m3u / .m3u8',
+    kind: 'm3u',
+  },
+  {
+    badge: 'XC',
+    title: 'Xtream Codes',
+    text: 'Server URL with a username and password',
+    kind: 'xtream',
+  },
+  {
+    badge: 'QR',
+    title: 'Add from your phone',
+    text: 'Scan a code and type it on your phone, not the remote',
+    route: '/add-via-web',
+    tvOnly: true,
+  },
+  {
+    badge: '☁',
+    title: 'Use your account',
+    text: 'Log in and your saved playlists appear here',
+    route: '/account-sync',
+  },
+];
+
+function Field({
+  label,
+  inputRef,
+  ...input
+}: TextInputProps & { label: string; inputRef?: React.Ref<TextInput> }) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        ref={inputRef}
+        style={styles.input}
+        placeholderTextColor={C.faint}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel={label}
+        {...input}
+      />
+    </View>
+  );
+}
+
+/** Adds a playlist in two steps (kind, then details), or edits one; either way it syncs next. */
+export function AddPlaylistScreen() {
+  const router = useRouter();
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  const existing = useAppStore((s) => s.playlists.find((p) => p.id === id));
+  const deviceMode = useAppStore((s) => s.deviceMode);
+  const addPlaylist = useAppStore((s) => s.addPlaylist);
+  const updatePlaylist = useAppStore((s) => s.updatePlaylist);
+  const editing = !!existing;
+
+  const [step, setStep] = useState(editing ? 1 : 0);
+  const [form, setForm] = useState<PlaylistForm>(() => ({
+    kind: existing?.kind ?? 'm3u',
+    name: existing?.name ?? '',
+    m3uUrl: existing?.m3uUrl ?? SAMPLE_PLAYLIST_URL,
+    host: existing?.host ?? '',
+    username: existing?.username ?? '',
+    password: existing?.password ?? '',
+    epgUrl: existing?.epgUrl ?? '',
+  }));
+  const [error, setError] = useState<string | null>(null);
+  const address = useRef<TextInput>(null);
+  const user = useRef<TextInput>(null);
+  const pass = useRef<TextInput>(null);
+  const guide = useRef<TextInput>(null);
+  const set = (patch: Partial<PlaylistForm>) => setForm((f) => ({ ...f, ...patch }));
+
+  const back = () => {
+    if (!editing && step === 1) setStep(0);
+    else if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  const submit = () => {
+    const result = playlistFields(form);
+    if ('error' in result) return setError(result.error);
+    if (existing) {
+      updatePlaylist(existing.id, result.fields);
+      goToSync(existing.id);
+    } else {
+      const { name = '', ...rest } = result.fields;
+      goToSync(addPlaylist({ kind: form.kind, name, ...rest }));
+    }
+  };
+
+  const m3u = form.kind === 'm3u';
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={10}>
+          <Text style={styles.back}>‹</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {editing ? 'Edit Playlist' : 'Add Playlist'}
+        </Text>
+        {!editing ? <Text style={styles.step}>{step + 1}/2</Text> : null}
+      </View>
+      {!editing ? (
+        <View
+          style={styles.track}
+          accessibilityRole="progressbar"
+          accessibilityValue={{ min: 0, max: 2, now: step + 1 }}
+        >
+          <View style={[styles.fill, { width: step === 0 ? '50%' : '100%' }]} />
+        </View>
+      ) : null}
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {step === 0 ? (
+            <>
+              <Text style={styles.heading}>How do you connect?</Text>
+              <Text style={styles.sub}>Pick the kind of source your provider gave you.</Text>
+              {KINDS.filter((k) => !k.tvOnly || deviceMode === 'tv').map((k) => (
+                <Pressable
+                  key={k.title}
+                  accessibilityRole="button"
+                  accessibilityLabel={k.title}
+                  style={({ pressed }) => [styles.kind, pressed && styles.kindPressed]}
+                  onPress={() => {
+                    if (k.route) return router.push(k.route);
+                    set({ kind: k.kind });
+                    setError(null);
+                    setStep(1);
+                  }}
+                >
+                  <View style={styles.badge}>
+                    <Text style={styles.badgeText}>{k.badge}</Text>
+                  </View>
+                  <View style={styles.kindText}>
+                    <Text style={styles.kindTitle}>{k.title}</Text>
+                    <Text style={styles.kindSub}>{k.text}</Text>
+                  </View>
+                  <Text style={styles.chevron}>›</Text>
+                </Pressable>
+              ))}
+            </>
+          ) : (
+            <>
+              <Text style={styles.heading}>{m3u ? 'Your M3U playlist' : 'Your Xtream login'}</Text>
+              <Text style={styles.sub}>These stay on this device.</Text>
+              <Field
+                label="NAME"
+                placeholder="e.g. Home, Sports, Backup"
+                value={form.name}
+                onChangeText={(name) => set({ name })}
+                autoFocus
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => address.current?.focus()}
+              />
+              {m3u ? (
+                <Field
+                  label="PLAYLIST URL"
+                  inputRef={address}
+                  placeholder="https://…/playlist.m3u"
+                  value={form.m3uUrl}
+                  onChangeText={(m3uUrl) => set({ m3uUrl })}
+                  keyboardType="url"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => guide.current?.focus()}
+                />
+              ) : (
+                <>
+                  <Field
+                    label="SERVER URL"
+                    inputRef={address}
+                    placeholder="http://host:port"
+                    value={form.host}
+                    onChangeText={(host) => set({ host })}
+                    keyboardType="url"
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => user.current?.focus()}
+                  />
+                  <Field
+                    label="USERNAME"
+                    inputRef={user}
+                    placeholder="username"
+                    value={form.username}
+                    onChangeText={(username) => set({ username })}
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => pass.current?.focus()}
+                  />
+                  <Field
+                    label="PASSWORD"
+                    inputRef={pass}
+                    placeholder="password"
+                    value={form.password}
+                    onChangeText={(password) => set({ password })}
+                    secureTextEntry
+                    returnKeyType="next"
+                    submitBehavior="submit"
+                    onSubmitEditing={() => guide.current?.focus()}
+                  />
+                </>
+              )}
+              <Field
+                label="EPG / TV GUIDE URL · OPTIONAL"
+                inputRef={guide}
+                placeholder="https://…/guide.xml (XMLTV)"
+                value={form.epgUrl}
+                onChangeText={(epgUrl) => set({ epgUrl })}
+                keyboardType="url"
+                returnKeyType="go"
+                onSubmitEditing={submit}
+              />
+              {error ? (
+                <Text style={styles.error} accessibilityRole="alert">
+                  {error}
+                </Text>
+              ) : null}
+              <Pressable accessibilityRole="button" style={styles.primary} onPress={submit}>
+                <Text style={styles.primaryText}>{editing ? 'Save & Sync' : 'Add & Sync'}</Text>
+              </Pressable>
+            </>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  back: { color: C.text, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
+  title: { flex: 1, color: C.text, fontFamily: FONT.semiBold, fontSize: 22 },
+  step: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 13 },
+  track: { height: 3, backgroundColor: C.surface, marginHorizontal: 16, borderRadius: radius.pill },
+  fill: { height: 3, backgroundColor: C.accent, borderRadius: radius.pill },
+  body: { flex: 1 },
+  content: { padding: 20, paddingBottom: 40 },
+  heading: { color: C.text, fontFamily: FONT.semiBold, fontSize: 24, marginTop: 8 },
+  sub: { color: C.muted, fontFamily: FONT.regular, fontSize: 14, marginTop: 6, marginBottom: 20 },
+  kind: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 16,
+    marginBottom: 12,
+    borderRadius: radius.lg,
+    backgroundColor: C.bgElevated,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: C.border,
+  },
+  kindPressed: { backgroundColor: C.surface },
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: radius.md,
+    backgroundColor: C.accentDim,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: C.accent, fontFamily: FONT.semiBold, fontSize: 14 },
+  kindText: { flex: 1 },
+  kindTitle: { color: C.text, fontFamily: FONT.semiBold, fontSize: 16 },
+  kindSub: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, marginTop: 3 },
+  chevron: { color: C.faint, fontSize: 24 },
+  field: { marginBottom: 16 },
+  label: {
+    color: C.muted,
+    fontFamily: FONT.semiBold,
+    fontSize: 11,
+    letterSpacing: 1.2,
+    marginBottom: 6,
+  },
+  input: {
+    height: 48,
+    borderRadius: radius.md,
+    backgroundColor: C.surface,
+    color: C.text,
+    paddingHorizontal: 14,
+    fontFamily: FONT.regular,
+    fontSize: 15,
+  },
+  error: { color: C.live, fontFamily: FONT.semiBold, fontSize: 14, marginBottom: 12 },
+  primary: {
+    alignItems: 'center',
+    backgroundColor: C.accent,
+    borderRadius: radius.pill,
+    paddingVertical: 15,
+    marginTop: 6,
+  },
+  primaryText: { color: C.onAccent, fontFamily: FONT.semiBold, fontSize: 16 },
+});
