@@ -42,6 +42,7 @@ export {
 export { createGuideRefresher, GUIDE_THROTTLE_MS, type GuideRefreshEnv } from './refresh';
 export { createReminders, PROGRAM_LEAD_MS, type Reminders } from './reminders';
 export { ExpiryBanner, expiryNotice, type ExpiryBannerProps } from './ExpiryBanner';
+export { GuideScreen } from './GuideScreen';
 
 // Bound on first use: the platform facility is only there once the app (not a logic test) runs.
 let platformReminders: Reminders | undefined;
