@@ -104,3 +104,82 @@ test('a server error offers Retry first; Retry starts over; Remove returns to th
   await page.getByRole('button', { name: 'Remove' }).click();
   await expect(page).toHaveURL(/\/onboarding$/);
 });
+
+test('favourites, the health scan and settings survive a reload', async ({ page }) => {
+  test.slow();
+  await page.goto('/add-playlist');
+  await page.getByRole('button', { name: 'M3U Playlist' }).click();
+  await page.getByRole('button', { name: 'Add & Sync' }).click();
+  await expect(page).toHaveURL(/\/channels$/, { timeout: 20_000 });
+  const list = page.getByTestId('channel-list');
+
+  await page.getByRole('button', { name: 'Add BBC Two to favorites' }).click();
+  await page.getByRole('button', { name: /^Category All/ }).click();
+  await page.getByTestId('category-sheet').getByRole('button', { name: 'Favorites, 1' }).click();
+  await expect(list.getByRole('button', { name: 'BBC Two', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: /^Category Favorites/ }).click();
+  await page
+    .getByTestId('category-sheet')
+    .getByRole('button', { name: /^All, / })
+    .click();
+
+  await page.getByRole('button', { name: 'Check streams' }).click();
+  await expect(page.getByText('dead channels hidden')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('2', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Done' }).click();
+  const dead = () =>
+    page.evaluate(() => {
+      const s = (globalThis as any).__vantelo.appStore.getState();
+      return (s.dead[s.activeId] ?? []).map((u: string) => u.split('/').pop()).sort();
+    });
+  expect(await dead()).toEqual(['1027.m3u8', '1028.m3u8']);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('switch', { name: 'Show channel logos' }).click();
+  await expect(page.getByText('2 hidden')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear dead marks' }).click();
+  await expect(page.getByText('2 hidden')).toHaveCount(0);
+  expect(await dead()).toEqual([]);
+
+  await page.evaluate(() => (globalThis as any).__vantelo.flushKv());
+  await page.reload();
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/channels$/);
+  await page.getByRole('button', { name: /^Category All/ }).click();
+  await expect(
+    page.getByTestId('category-sheet').getByRole('button', { name: 'Favorites, 1' }),
+  ).toBeVisible();
+  const logos = await page.evaluate(
+    () => (globalThis as any).__vantelo.appStore.getState().showLogos,
+  );
+  expect(logos).toBe(false);
+});
+
+test('with a guide address, the player shows what is on and sets a reminder', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  await page.goto('/add-playlist');
+  await page.getByRole('button', { name: 'M3U Playlist' }).click();
+  await page.getByLabel('EPG / TV GUIDE URL · OPTIONAL').fill(`${provider}/guide.xml`);
+  await page.getByRole('button', { name: 'Add & Sync' }).click();
+  await expect(page).toHaveURL(/\/channels$/, { timeout: 20_000 });
+
+  const row = page
+    .getByTestId('channel-list')
+    .getByRole('button', { name: 'BBC One', exact: true });
+  await expect(row.getByText(/^● /)).toBeVisible({ timeout: 20_000 }); // the guide arrived
+  await row.click();
+  await page.getByRole('button', { name: /^BBC One, now: / }).click();
+  const sheet = page.getByTestId('schedule-sheet');
+  await expect(sheet.getByText('ON NOW')).toBeVisible();
+  await expect(sheet.getByText('UP NEXT')).toBeVisible();
+  const remind = sheet.getByRole('button', { name: /^Remind me of / }).nth(1);
+  const label = await remind.getAttribute('aria-label');
+  await remind.click();
+  await expect(
+    sheet.getByRole('button', { name: label!.replace('Remind me of', 'Reminder set for') }),
+  ).toHaveText('✓ Set');
+  await page.screenshot({ path: test.info().outputPath('schedule.png') });
+});

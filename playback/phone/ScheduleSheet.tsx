@@ -56,7 +56,9 @@ export function ScheduleSheet({
             const done = set.includes(p.start);
             return (
               <View key={p.start} style={styles.row}>
-                <Text style={styles.time}>{hhmm(p.start)}</Text>
+                <Text style={styles.time} numberOfLines={1}>
+                  {hhmm(p.start)}
+                </Text>
                 <Text style={styles.title} numberOfLines={1}>
                   {p.title}
                 </Text>
@@ -97,7 +99,7 @@ const styles = StyleSheet.create({
   nowTitle: { color: C.text, fontFamily: FONT.semiBold, fontSize: 17, marginTop: 6 },
   until: { color: C.muted, fontFamily: FONT.regular, fontSize: 13, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
-  time: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 13, width: 52 },
+  time: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 13, width: 70 },
   title: { flex: 1, color: C.text, fontFamily: FONT.regular, fontSize: 15 },
   remind: {
     borderRadius: radius.pill,
