@@ -12,6 +12,7 @@ import { C, FONT, radius } from '../theme';
 import { useAppStore, useSession } from './hooks';
 import { detectDeviceMode } from './instance';
 import { goToSync } from './navigation';
+import { PhoneHeader } from './PhoneHeader';
 import { Segmented } from './Segmented';
 import { startupPlugins } from './startup';
 import type { Playlist } from './types';
@@ -164,19 +165,10 @@ export function SettingsScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-          hitSlop={10}
-        >
-          <Text style={styles.back}>‹</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Settings
-        </Text>
-      </View>
+      <PhoneHeader
+        title="Settings"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      />
       <ScrollView contentContainerStyle={styles.content}>
         {detectDeviceMode() === 'tv' ? (
           <Section
@@ -353,15 +345,6 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  back: { color: C.text, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
-  title: { color: C.text, fontFamily: FONT.semiBold, fontSize: 22 },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   section: { marginTop: 18 },
   caption: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 11, letterSpacing: 1.4 },

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 
-/** Opens the app and waits until the store document has been read. */
-export async function openApp(page: Page, path = '/') {
+/**
+ * Opens the app and waits until the store document has been read. The default screen moves
+ * nowhere by itself when a test adds a playlist (the welcome screen would hand over to the start).
+ */
+export async function openApp(page: Page, path = '/settings') {
   await page.goto(path);
   await page.waitForFunction(() => !!(globalThis as { __vantelo?: unknown }).__vantelo);
 }

@@ -13,7 +13,7 @@ test('a playlist never synced here opens its sync; one with channels opens the l
   page,
 }, info) => {
   const q = tvQuery(info.project.name);
-  await openApp(page, `/${q}`);
+  await openApp(page, `/settings${q}`);
   const id = await withStore(page, (h) =>
     h.appStore.getState().addPlaylist({ kind: 'm3u', name: 'Demo', m3uUrl: 'http://x/p.m3u' }),
   );

@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { readCachedChannels, readGuide, useAppStore } from '../core';
 import { notifications } from '../platform/notifications';
 import type { Channel } from '../sources/channel';
+import { PhoneHeader } from '../core/PhoneHeader';
 import { C, FONT, radius } from '../theme';
 import {
   CHANNEL_COLUMN,
@@ -115,19 +116,6 @@ const GridRow = memo(function GridRow({ row, dayStart, now, nowX, scrollX, onTap
   );
 });
 
-function Header({ onBack }: { onBack: () => void }) {
-  return (
-    <View style={styles.header}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} hitSlop={10}>
-        <Text style={styles.back}>‹</Text>
-      </Pressable>
-      <Text style={styles.title} accessibilityRole="header">
-        TV Guide
-      </Text>
-    </View>
-  );
-}
-
 /** The active playlist's programme guide as a day-long time grid. */
 export function GuideScreen() {
   const router = useRouter();
@@ -201,7 +189,10 @@ export function GuideScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-      <Header onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))} />
+      <PhoneHeader
+        title="TV Guide"
+        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      />
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -294,15 +285,6 @@ export function GuideScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  back: { color: C.text, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
-  title: { color: C.text, fontFamily: FONT.semiBold, fontSize: 22 },
   daysBar: { flexGrow: 0 },
   days: { paddingHorizontal: 16, paddingBottom: 12, gap: 6 },
   chip: {

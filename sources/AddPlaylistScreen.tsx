@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SAMPLE_PLAYLIST_URL, useAppStore } from '../core';
 import { goToSync } from '../core/navigation';
+import { PhoneHeader } from '../core/PhoneHeader';
 import { C, FONT, radius } from '../theme';
 import { playlistFields, type PlaylistForm, type PlaylistKind } from './addPlaylist';
 
@@ -122,15 +123,9 @@ export function AddPlaylistScreen() {
   const m3u = form.kind === 'm3u';
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={10}>
-          <Text style={styles.back}>‹</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          {editing ? 'Edit Playlist' : 'Add Playlist'}
-        </Text>
+      <PhoneHeader title={editing ? 'Edit Playlist' : 'Add Playlist'} onBack={back}>
         {!editing ? <Text style={styles.step}>{step + 1}/2</Text> : null}
-      </View>
+      </PhoneHeader>
       {!editing ? (
         <View
           style={styles.track}
@@ -263,15 +258,6 @@ export function AddPlaylistScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  back: { color: C.text, fontSize: 30, lineHeight: 32, paddingHorizontal: 4 },
-  title: { flex: 1, color: C.text, fontFamily: FONT.semiBold, fontSize: 22 },
   step: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 13 },
   track: { height: 3, backgroundColor: C.surface, marginHorizontal: 16, borderRadius: radius.pill },
   fill: { height: 3, backgroundColor: C.accent, borderRadius: radius.pill },

@@ -125,7 +125,7 @@ test('favourites, the health scan and settings survive a reload', async ({ page 
 
   await page.getByRole('button', { name: 'Check streams' }).click();
   await expect(page.getByText('dead channels hidden')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByText('2', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('health-scan').getByText('2', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();
   const dead = () =>
     page.evaluate(() => {
