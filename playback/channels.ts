@@ -229,3 +229,9 @@ export function selectView(
   const group = lookup.get(cat);
   return groups.find((g) => g.name === group) ?? special[0];
 }
+
+/** The channel one step from `current` in `list`; none past either end (no wrap-around). */
+export function stepChannel(list: Channel[], current: Channel | null, delta: 1 | -1) {
+  const at = current ? list.findIndex((c) => c.url === current.url) : -1;
+  return at + delta >= 0 ? list[at + delta] : undefined;
+}

@@ -19,18 +19,13 @@ import { formatCount } from '../../platform/format';
 import type { Channel } from '../../sources/channel';
 import { formatExpiry } from '../../sources/xtream';
 import { C, FONT, radius } from '../../theme';
+import { stepChannel } from '../channels';
 import { useChannelBrowser } from '../useChannelBrowser';
 import { useChannelSource } from '../useChannelSource';
 import { CategorySheet } from './CategorySheet';
 import { ChannelRow, ROW_HEIGHT } from './ChannelRow';
 import { CrtPlayer } from './CrtPlayer';
 import { HealthScanSheet } from './HealthScanSheet';
-
-/** The channel in `list` one step from `current`; no wrap-around at either end. */
-export function stepChannel(list: Channel[], current: Channel | null, delta: 1 | -1) {
-  const at = current ? list.findIndex((c) => c.url === current.url) : -1;
-  return at + delta >= 0 ? list[at + delta] : undefined;
-}
 
 function HeaderButton({
   label,
