@@ -182,4 +182,14 @@ test('with a guide address, the player shows what is on and sets a reminder', as
     sheet.getByRole('button', { name: label!.replace('Remind me of', 'Reminder set for') }),
   ).toHaveText('✓ Set');
   await page.screenshot({ path: test.info().outputPath('schedule.png') });
+
+  // The same guide fills the grid, with the now line on today.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await page.getByRole('button', { name: 'Guide' }).click();
+  await expect(page).toHaveURL(/\/guide$/);
+  await expect(page.getByTestId('guide-now-line')).toBeVisible();
+  await expect(page.getByRole('button', { name: /, on now$/ }).first()).toBeVisible();
+  expect(await page.getByTestId('guide-row').count()).toBeGreaterThan(5);
+  await page.screenshot({ path: test.info().outputPath('guide.png') });
 });
