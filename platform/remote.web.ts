@@ -2,6 +2,7 @@ import type { RemoteApi, Unsubscribe } from './remote';
 import {
   claimsKeyboardDefault,
   fromKeyboard,
+  isTextEntry,
   type AppKeyEvent,
   type RemoteKeyEvent,
 } from './remoteKeys';
@@ -10,7 +11,17 @@ const remoteListeners = new Set<(event: RemoteKeyEvent) => void>();
 const appListeners = new Set<(event: AppKeyEvent) => void>();
 const backHandlers: (() => boolean)[] = [];
 
+// Keys pressed outside a text field. A release counts only after such a press: the Enter that
+// ends typing in a field must not also press whatever the field hands the focus to.
+const pressed = new Set<string>();
+
 function onKey(event: KeyboardEvent) {
+  if (event.type === 'keydown') {
+    if (isTextEntry(event.target)) pressed.delete(event.key);
+    else pressed.add(event.key);
+  } else if (!pressed.delete(event.key)) {
+    return;
+  }
   const input = fromKeyboard(event);
   if (claimsKeyboardDefault(event)) event.preventDefault();
   if (!input) return;

@@ -1,9 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -16,8 +15,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { SAMPLE_PLAYLIST_URL, useAppStore } from '../core';
 import { goToSync } from '../core/navigation';
 import { PhoneHeader } from '../core/PhoneHeader';
+import { isTvDevice } from '../platform/device';
+import { remote } from '../platform/remote';
 import { C, FONT, radius } from '../theme';
+import { TvFocusable, TvScreenRoot } from '../tv';
 import { playlistFields, type PlaylistForm, type PlaylistKind } from './addPlaylist';
+import { usesTvLook } from './onboarding';
 
 const KINDS: {
   badge: string;
@@ -54,13 +57,34 @@ const KINDS: {
   },
 ];
 
+/**
+ * A labelled text field the remote can reach: OK starts typing in it. On a TV its "next"
+ * hands the remote's focus to the following control instead of another field's keyboard.
+ */
 function Field({
   label,
   inputRef,
+  tv,
+  focus,
+  onNext,
   ...input
-}: TextInputProps & { label: string; inputRef?: React.Ref<TextInput> }) {
+}: TextInputProps & {
+  label: string;
+  inputRef: React.RefObject<TextInput | null>;
+  tv: boolean;
+  focus: boolean;
+  onNext: () => void;
+}) {
   return (
-    <View style={styles.field}>
+    <TvFocusable
+      touchable
+      preferred={tv && focus}
+      onPress={() => inputRef.current?.focus()}
+      accessibilityRole="none"
+      testID={`field-${label}`}
+      style={styles.field}
+      focusedStyle={styles.fieldFocused}
+    >
       <Text style={styles.label}>{label}</Text>
       <TextInput
         ref={inputRef}
@@ -69,9 +93,37 @@ function Field({
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel={label}
+        submitBehavior="submit"
+        onSubmitEditing={() => {
+          if (tv) inputRef.current?.blur();
+          onNext();
+        }}
         {...input}
       />
-    </View>
+    </TvFocusable>
+  );
+}
+
+function Button({
+  label,
+  onPress,
+  preferred,
+}: {
+  label: string;
+  onPress: () => void;
+  preferred?: boolean;
+}) {
+  return (
+    <TvFocusable
+      touchable
+      preferred={preferred}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.primary}
+      focusedStyle={styles.primaryFocused}
+    >
+      <Text style={styles.primaryText}>{label}</Text>
+    </TvFocusable>
   );
 }
 
@@ -96,6 +148,10 @@ export function AddPlaylistScreen() {
     epgUrl: existing?.epgUrl ?? '',
   }));
   const [error, setError] = useState<string | null>(null);
+  const tv = usesTvLook(deviceMode, isTvDevice());
+  // Which control the remote should stand on after a field's "next" (TV only).
+  const [focusAt, setFocusAt] = useState(0);
+  const name = useRef<TextInput>(null);
   const address = useRef<TextInput>(null);
   const user = useRef<TextInput>(null);
   const pass = useRef<TextInput>(null);
@@ -106,6 +162,25 @@ export function AddPlaylistScreen() {
     if (!editing && step === 1) setStep(0);
     else if (router.canGoBack()) router.back();
     else router.replace('/');
+  };
+
+  const backKey = useRef(back);
+  useEffect(() => {
+    backKey.current = back;
+  });
+  useEffect(
+    () =>
+      remote.addBackHandler(() => {
+        backKey.current();
+        return true;
+      }),
+    [],
+  );
+  // On a phone "next" opens the following field's keyboard; on a TV the remote moves there.
+  const fields = [name, address, user, pass, guide];
+  const goNext = (to: number) => {
+    if (tv) setFocusAt(to);
+    else fields[to]?.current?.focus();
   };
 
   const submit = () => {
@@ -122,137 +197,154 @@ export function AddPlaylistScreen() {
 
   const m3u = form.kind === 'm3u';
   return (
-    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
-      <PhoneHeader title={editing ? 'Edit Playlist' : 'Add Playlist'} onBack={back}>
-        {!editing ? <Text style={styles.step}>{step + 1}/2</Text> : null}
-      </PhoneHeader>
-      {!editing ? (
-        <View
-          style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 2, now: step + 1 }}
+    <TvScreenRoot>
+      <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+        <PhoneHeader title={editing ? 'Edit Playlist' : 'Add Playlist'} onBack={back}>
+          {!editing ? <Text style={styles.step}>{step + 1}/2</Text> : null}
+        </PhoneHeader>
+        {!editing ? (
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityValue={{ min: 0, max: 2, now: step + 1 }}
+          >
+            <View style={[styles.fill, { width: step === 0 ? '50%' : '100%' }]} />
+          </View>
+        ) : null}
+        <KeyboardAvoidingView
+          style={styles.body}
+          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         >
-          <View style={[styles.fill, { width: step === 0 ? '50%' : '100%' }]} />
-        </View>
-      ) : null}
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {step === 0 ? (
-            <>
-              <Text style={styles.heading}>How do you connect?</Text>
-              <Text style={styles.sub}>Pick the kind of source your provider gave you.</Text>
-              {KINDS.filter((k) => !k.tvOnly || deviceMode === 'tv').map((k) => (
-                <Pressable
-                  key={k.title}
-                  accessibilityRole="button"
-                  accessibilityLabel={k.title}
-                  style={({ pressed }) => [styles.kind, pressed && styles.kindPressed]}
-                  onPress={() => {
-                    if (k.route) return router.push(k.route);
-                    set({ kind: k.kind });
-                    setError(null);
-                    setStep(1);
-                  }}
-                >
-                  <View style={styles.badge}>
-                    <Text style={styles.badgeText}>{k.badge}</Text>
-                  </View>
-                  <View style={styles.kindText}>
-                    <Text style={styles.kindTitle}>{k.title}</Text>
-                    <Text style={styles.kindSub}>{k.text}</Text>
-                  </View>
-                  <Text style={styles.chevron}>›</Text>
-                </Pressable>
-              ))}
-            </>
-          ) : (
-            <>
-              <Text style={styles.heading}>{m3u ? 'Your M3U playlist' : 'Your Xtream login'}</Text>
-              <Text style={styles.sub}>These stay on this device.</Text>
-              <Field
-                label="NAME"
-                placeholder="e.g. Home, Sports, Backup"
-                value={form.name}
-                onChangeText={(name) => set({ name })}
-                autoFocus
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => address.current?.focus()}
-              />
-              {m3u ? (
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            {step === 0 ? (
+              <>
+                <Text style={styles.heading}>How do you connect?</Text>
+                <Text style={styles.sub}>Pick the kind of source your provider gave you.</Text>
+                {KINDS.filter((k) => !k.tvOnly || deviceMode === 'tv').map((k, i) => (
+                  <TvFocusable
+                    key={k.title}
+                    touchable
+                    preferred={tv && i === 0}
+                    accessibilityLabel={k.title}
+                    style={styles.kind}
+                    focusedStyle={styles.kindFocused}
+                    onPress={() => {
+                      if (k.route) return router.push(k.route);
+                      set({ kind: k.kind });
+                      setError(null);
+                      setFocusAt(0);
+                      setStep(1);
+                    }}
+                  >
+                    <View style={styles.badge}>
+                      <Text style={styles.badgeText}>{k.badge}</Text>
+                    </View>
+                    <View style={styles.kindText}>
+                      <Text style={styles.kindTitle}>{k.title}</Text>
+                      <Text style={styles.kindSub}>{k.text}</Text>
+                    </View>
+                    <Text style={styles.chevron}>›</Text>
+                  </TvFocusable>
+                ))}
+              </>
+            ) : (
+              <>
+                <Text style={styles.heading}>
+                  {m3u ? 'Your M3U playlist' : 'Your Xtream login'}
+                </Text>
+                <Text style={styles.sub}>These stay on this device.</Text>
                 <Field
-                  label="PLAYLIST URL"
-                  inputRef={address}
-                  placeholder="https://…/playlist.m3u"
-                  value={form.m3uUrl}
-                  onChangeText={(m3uUrl) => set({ m3uUrl })}
-                  keyboardType="url"
+                  label="NAME"
+                  inputRef={name}
+                  tv={tv}
+                  focus={focusAt === 0}
+                  onNext={() => goNext(1)}
+                  placeholder="e.g. Home, Sports, Backup"
+                  value={form.name}
+                  onChangeText={(v) => set({ name: v })}
+                  autoFocus={!tv}
                   returnKeyType="next"
-                  submitBehavior="submit"
-                  onSubmitEditing={() => guide.current?.focus()}
                 />
-              ) : (
-                <>
+                {m3u ? (
                   <Field
-                    label="SERVER URL"
+                    label="PLAYLIST URL"
                     inputRef={address}
-                    placeholder="http://host:port"
-                    value={form.host}
-                    onChangeText={(host) => set({ host })}
+                    placeholder="https://…/playlist.m3u"
+                    tv={tv}
+                    focus={focusAt === 1}
+                    onNext={() => goNext(4)}
+                    value={form.m3uUrl}
+                    onChangeText={(m3uUrl) => set({ m3uUrl })}
                     keyboardType="url"
                     returnKeyType="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => user.current?.focus()}
                   />
-                  <Field
-                    label="USERNAME"
-                    inputRef={user}
-                    placeholder="username"
-                    value={form.username}
-                    onChangeText={(username) => set({ username })}
-                    returnKeyType="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => pass.current?.focus()}
-                  />
-                  <Field
-                    label="PASSWORD"
-                    inputRef={pass}
-                    placeholder="password"
-                    value={form.password}
-                    onChangeText={(password) => set({ password })}
-                    secureTextEntry
-                    returnKeyType="next"
-                    submitBehavior="submit"
-                    onSubmitEditing={() => guide.current?.focus()}
-                  />
-                </>
-              )}
-              <Field
-                label="EPG / TV GUIDE URL · OPTIONAL"
-                inputRef={guide}
-                placeholder="https://…/guide.xml (XMLTV)"
-                value={form.epgUrl}
-                onChangeText={(epgUrl) => set({ epgUrl })}
-                keyboardType="url"
-                returnKeyType="go"
-                onSubmitEditing={submit}
-              />
-              {error ? (
-                <Text style={styles.error} accessibilityRole="alert">
-                  {error}
-                </Text>
-              ) : null}
-              <Pressable accessibilityRole="button" style={styles.primary} onPress={submit}>
-                <Text style={styles.primaryText}>{editing ? 'Save & Sync' : 'Add & Sync'}</Text>
-              </Pressable>
-            </>
-          )}
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+                ) : (
+                  <>
+                    <Field
+                      label="SERVER URL"
+                      inputRef={address}
+                      placeholder="http://host:port"
+                      tv={tv}
+                      focus={focusAt === 1}
+                      onNext={() => goNext(2)}
+                      value={form.host}
+                      onChangeText={(host) => set({ host })}
+                      keyboardType="url"
+                      returnKeyType="next"
+                    />
+                    <Field
+                      label="USERNAME"
+                      inputRef={user}
+                      placeholder="username"
+                      tv={tv}
+                      focus={focusAt === 2}
+                      onNext={() => goNext(3)}
+                      value={form.username}
+                      onChangeText={(username) => set({ username })}
+                      returnKeyType="next"
+                    />
+                    <Field
+                      label="PASSWORD"
+                      inputRef={pass}
+                      placeholder="password"
+                      value={form.password}
+                      onChangeText={(password) => set({ password })}
+                      secureTextEntry
+                      tv={tv}
+                      focus={focusAt === 3}
+                      onNext={() => goNext(4)}
+                      returnKeyType="next"
+                    />
+                  </>
+                )}
+                <Field
+                  label="EPG / TV GUIDE URL · OPTIONAL"
+                  inputRef={guide}
+                  placeholder="https://…/guide.xml (XMLTV)"
+                  tv={tv}
+                  focus={focusAt === 4}
+                  onNext={() => (tv ? goNext(5) : submit())}
+                  value={form.epgUrl}
+                  onChangeText={(epgUrl) => set({ epgUrl })}
+                  keyboardType="url"
+                  returnKeyType="go"
+                />
+                {error ? (
+                  <Text style={styles.error} accessibilityRole="alert">
+                    {error}
+                  </Text>
+                ) : null}
+                <Button
+                  label={editing ? 'Save & Sync' : 'Add & Sync'}
+                  onPress={submit}
+                  preferred={tv && focusAt === 5}
+                />
+              </>
+            )}
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </TvScreenRoot>
   );
 }
 
@@ -276,7 +368,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: C.border,
   },
-  kindPressed: { backgroundColor: C.surface },
+  kindFocused: { borderColor: C.accent, backgroundColor: C.surface },
   badge: {
     width: 48,
     height: 48,
@@ -290,7 +382,14 @@ const styles = StyleSheet.create({
   kindTitle: { color: C.text, fontFamily: FONT.semiBold, fontSize: 16 },
   kindSub: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, marginTop: 3 },
   chevron: { color: C.faint, fontSize: 24 },
-  field: { marginBottom: 16 },
+  field: {
+    marginBottom: 10,
+    padding: 6,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  fieldFocused: { borderColor: C.accent },
   label: {
     color: C.muted,
     fontFamily: FONT.semiBold,
@@ -315,5 +414,6 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     marginTop: 6,
   },
+  primaryFocused: { backgroundColor: C.text },
   primaryText: { color: C.onAccent, fontFamily: FONT.semiBold, fontSize: 16 },
 });

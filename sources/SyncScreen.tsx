@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { appStore, useAppStore } from '../core';
 import { formatCount } from '../platform/format';
@@ -25,6 +25,7 @@ function SyncButton({
 }) {
   return (
     <TvFocusable
+      touchable
       onPress={onPress}
       preferred={preferred}
       accessibilityLabel={label}
@@ -32,9 +33,7 @@ function SyncButton({
       focusedStyle={styles.buttonFocused}
     >
       {(focused) => (
-        <Pressable onPress={onPress} style={styles.buttonInner} accessible={false}>
-          <Text style={[styles.buttonText, focused && styles.buttonTextFocused]}>{label}</Text>
-        </Pressable>
+        <Text style={[styles.buttonText, focused && styles.buttonTextFocused]}>{label}</Text>
       )}
     </TvFocusable>
   );
@@ -255,9 +254,13 @@ const styles = StyleSheet.create({
     gap: 10,
     marginTop: 16,
   },
-  button: { borderRadius: radius.pill, backgroundColor: TV.surfaceHi },
+  button: {
+    borderRadius: radius.pill,
+    backgroundColor: TV.surfaceHi,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+  },
   buttonFocused: { backgroundColor: TV.focus },
-  buttonInner: { paddingHorizontal: 20, paddingVertical: 12 },
   buttonText: { color: TV.text, fontFamily: FONT.semiBold, fontSize: 15 },
   buttonTextFocused: { color: TV.onFocus },
 });

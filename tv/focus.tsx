@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  Pressable,
   StyleSheet,
   View,
   type AccessibilityActionEvent,
@@ -159,6 +160,11 @@ export interface TvFocusableProps {
   checked?: boolean;
   /** Drawn and announced as disabled; it still takes focus. OK is the caller's to ignore. */
   disabled?: boolean;
+  /**
+   * Also pressed by touch and mouse, for the screens that phones and TVs share. The remote's
+   * focus stays the engine's: the platform's own focus never lands on it.
+   */
+  touchable?: boolean;
   testID?: string;
 }
 
@@ -178,6 +184,7 @@ export function TvFocusable({
   accessibilityRole = 'button',
   checked,
   disabled,
+  touchable,
   testID,
 }: TvFocusableProps) {
   const root = useContext(FocusRootContext);
@@ -231,22 +238,28 @@ export function TvFocusable({
         focusChange.current?.(false);
       }}
     >
-      {({ isFocused }) => (
-        <View
-          testID={testID}
-          style={[style, isFocused && focusedStyle]}
-          accessible
-          accessibilityRole={accessibilityRole}
-          accessibilityLabel={accessibilityLabel}
-          accessibilityActions={ACCESSIBILITY_ACTIONS}
-          onAccessibilityAction={onAccessibilityAction}
-          aria-selected={isFocused}
-          aria-checked={checked}
-          aria-disabled={disabled}
-        >
-          {typeof children === 'function' ? children(isFocused) : children}
-        </View>
-      )}
+      {({ isFocused }) => {
+        const shared = {
+          testID,
+          style: [style, isFocused && focusedStyle],
+          accessible: true,
+          accessibilityRole,
+          accessibilityLabel,
+          accessibilityActions: ACCESSIBILITY_ACTIONS,
+          onAccessibilityAction,
+          'aria-selected': isFocused,
+          'aria-checked': checked,
+          'aria-disabled': disabled,
+        };
+        const content = typeof children === 'function' ? children(isFocused) : children;
+        return touchable ? (
+          <Pressable {...shared} focusable={false} onPress={() => target.current.press()}>
+            {content}
+          </Pressable>
+        ) : (
+          <View {...shared}>{content}</View>
+        );
+      }}
     </SpatialNavigationNode>
   );
 }

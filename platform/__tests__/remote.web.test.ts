@@ -59,6 +59,7 @@ test('app keys arrive once per press, on release', () => {
   type('keydown', '4');
   type('keydown', '4');
   type('keyup', '4');
+  type('keydown', 'PageDown');
   type('keyup', 'PageDown');
   off();
   expect(heard).toEqual([{ key: '4' }, { key: 'chdown' }]);
@@ -75,13 +76,34 @@ test('Back asks the newest handler first and goes back in history when none cons
     asked.push('inner');
     return innerConsumes;
   });
+  type('keydown', 'Escape');
   type('keyup', 'Escape');
   expect(asked).toEqual(['inner']);
   expect(historyBack).not.toHaveBeenCalled();
   innerConsumes = false;
+  type('keydown', 'Backspace');
   type('keyup', 'Backspace');
   expect(asked).toEqual(['inner', 'inner', 'outer']);
   expect(historyBack).toHaveBeenCalledTimes(1);
   offInner();
   offOuter();
+});
+
+test('a key pressed in a text field and released outside it is no press', () => {
+  const heard: unknown[] = [];
+  const offKeys = remote.addRemoteKeyListener((e) => heard.push(e));
+  const offApp = remote.addAppKeyListener((e) => heard.push(e));
+  // Enter ends the typing: the field lets go of the focus before the key comes up.
+  type('keydown', 'Enter', { tagName: 'INPUT' });
+  type('keyup', 'Enter');
+  type('keydown', 'm', { tagName: 'INPUT' });
+  type('keyup', 'm');
+  type('keydown', 'Enter');
+  type('keyup', 'Enter');
+  offKeys();
+  offApp();
+  expect(heard).toEqual([
+    { key: 'select', action: 0 },
+    { key: 'select', action: 1 },
+  ]);
 });
