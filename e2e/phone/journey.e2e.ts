@@ -54,6 +54,7 @@ test('a failed sync keeps what was typed: "Edit playlist" brings the values back
   await expect(page.getByRole('heading', { name: 'Couldn’t sync' })).toBeVisible({
     timeout: 20_000,
   });
+  await expect(page.getByText('Wrong username or password for this provider.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Edit playlist' })).toHaveAttribute(
     'aria-selected',
     'true',
