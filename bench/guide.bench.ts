@@ -1,18 +1,25 @@
 /**
  * Guide download work on a 16 MB guide from the provider simulator's large catalogue: the scan
- * (`parseEpg`) beside baselines and peers, then the linking of 50,000 channels, and the pruned
- * fuzzy matcher against the plain all-pairs rule. Each case runs in a fresh process, 7 times.
+ * (`parseEpg`) beside baselines and peers (@iptv/xmltv, epg-parser, a saxes scan, a regex scan),
+ * then the linking of 50,000 channels, and the pruned fuzzy matcher against the plain all-pairs
+ * rule. Each case runs in a fresh process, 7 times. Every scan's titles are checked against the
+ * titles the generator wrote, so wrong entity or CDATA decoding shows in the table.
  *
- *   npx tsx bench/guide.bench.ts [--runs 7] [--bytes 16000000]
+ *   npx tsx bench/guide.bench.ts [--runs 7] [--bytes 16000000] [--large-runs 0]
+ *
+ * `--large-runs N` also scans a 100 MB guide N times per contender; it is off by default because
+ * with the peers it alone takes longer than the whole `npm run bench` should.
  */
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { parseXmltv } from '@iptv/xmltv';
 import { SaxesParser } from 'saxes';
 
-import { largeCatalogue, renderXmltv } from '../devtools/provider/src';
+import { guideWindow, largeCatalogue, programmesFor, renderXmltv } from '../devtools/provider/src';
 import { fetchGuide } from '../guide/download';
 import {
   AUTO_THRESHOLD,
@@ -42,15 +49,33 @@ interface Outcome {
   rssMb: number;
   heapMb: number;
   programmes?: number;
-  /** Titles still carrying "&amp;", "&apos;", "&#39;" or CDATA markers: wrong decoding. */
-  badTitles?: number;
+  /** Every title the scan returned, for the check against the generator (first run only). */
+  titles?: string[];
+  error?: string;
   note?: string;
   links?: string[];
 }
 
-const badTitle = (t: string) => /&amp;|&apos;|&#0?39;|<!\[CDATA\[|]]>/.test(t);
-
 // --- peers -------------------------------------------------------------------------------------
+
+// epg-parser ships no typings; only its `parse` and the title shape from its README are used.
+interface EpgParserResult {
+  programs: { title?: { value?: string }[] }[];
+}
+const epgParser = createRequire(__filename)('epg-parser') as {
+  parse: (xml: string) => EpgParserResult;
+};
+
+/** @iptv/xmltv: the whole document as its `Xmltv` object, then each programme's first title. */
+function iptvXmltvScan(text: string) {
+  const doc = parseXmltv(text);
+  return (doc.programmes ?? []).map((p) => String(p.title?.[0]?._value ?? ''));
+}
+
+/** epg-parser: the whole document as objects, then each programme's first title. */
+function epgParserScan(text: string) {
+  return epgParser.parse(text).programs.map((p) => String(p.title?.[0]?.value ?? ''));
+}
 
 /** A naive regex scan: one pattern for the whole element, another for its attributes. */
 function regexScan(text: string) {
@@ -150,17 +175,20 @@ async function runCase(name: string, file: string): Promise<Outcome> {
   let out: Omit<Outcome, 'ms' | 'rssMb' | 'heapMb'> = {};
   let tStart = tRead;
   let measured: number | undefined;
+  let tEnd: number | undefined;
   if (name === 'indexOf') {
     let n = 0;
     for (let at = text.indexOf('<programme'); at >= 0; at = text.indexOf('<programme', at + 10))
       n++;
     out = { programmes: n };
-  } else if (name === 'regex' || name === 'saxes') {
-    const titles = name === 'regex' ? regexScan(text) : saxesScan(text);
-    out = { programmes: titles.length, badTitles: titles.filter(badTitle).length };
+  } else if (name in PEERS) {
+    const titles = PEERS[name](text);
+    tEnd = performance.now();
+    out = { programmes: titles.length, titles };
   } else if (name === 'parseEpg') {
     const parsed = await parseEpg(text, NOW);
     const took = performance.now() - tRead;
+    tEnd = performance.now();
     const titles = Object.values(parsed.guide).flatMap((l) => l.map((p) => p.title));
     // The same number of zero-delay timers as the parse gave up the thread for, timed alone.
     const breaths =
@@ -173,7 +201,7 @@ async function runCase(name: string, file: string): Promise<Outcome> {
     measured = took;
     out = {
       programmes: titles.length,
-      badTitles: titles.filter(badTitle).length,
+      titles,
       note: `${breaths} breaths, about ${waited.toFixed(0)} ms of the time spent waiting in them`,
     };
   } else if (name === 'link') {
@@ -214,7 +242,7 @@ async function runCase(name: string, file: string): Promise<Outcome> {
       links: links.map((m) => (m ? `${m.id}@${m.score}` : '-')),
     };
   }
-  const t = performance.now();
+  const t = tEnd ?? performance.now();
   return {
     ms: measured ?? (name === 'read' ? tRead - t0 : t - tStart),
     rssMb: process.resourceUsage().maxRSS / 1024,
@@ -225,23 +253,198 @@ async function runCase(name: string, file: string): Promise<Outcome> {
 
 // --- the table ---------------------------------------------------------------------------------
 
-const CASES = [
+const PEERS: Record<string, (text: string) => string[]> = {
+  regex: regexScan,
+  saxes: saxesScan,
+  iptvXmltv: iptvXmltvScan,
+  epgParser: epgParserScan,
+};
+
+// epg-parser takes several seconds a run here, and the linking cases aren't parser comparisons;
+// seven runs of each would push the whole bench well past its time budget.
+const RUN_CAP: Record<string, number> = { epgParser: 3, link: 3, plain: 3 };
+
+const SCANS = [
   ['read', 'guide', 'read and decode the file (baseline)'],
   ['indexOf', 'guide', 'indexOf("<programme") count (baseline)'],
-  ['regex', 'guide', 'naive regex scan (peer)'],
+  ['regex', 'guide', 'naive regex scan (in-bench)'],
   ['saxes', 'guide', 'saxes SAX scan (peer)'],
+  ['iptvXmltv', 'guide', '@iptv/xmltv parseXmltv (peer)'],
+  ['epgParser', 'guide', 'epg-parser parse (peer)'],
   ['parseEpg', 'guide', 'parseEpg'],
+] as const;
+
+const CASES = [
+  ...SCANS,
   ['link', 'large', 'fetchGuide: parse + link 50,000 channels'],
   ['pruned', 'guide', 'fuzzy links, pruned (10,000 names)'],
   ['plain', 'guide', 'fuzzy links, plain all-pairs (1,000 names)'],
 ] as const;
 
+/** Characters the guide writes as entities (or inside CDATA). */
+const SPECIAL = /[&'<>"]/;
+
+/** Writes the guide and returns the titles the generator put in it, as they should decode. */
 function writeGuide(file: string, live: number, bytes: number) {
   const catalogue = largeCatalogue({ live, guideBytes: bytes });
   const xml = renderXmltv(catalogue, NOW, 'http://127.0.0.1:8800');
   writeFileSync(file, xml);
   const programmes = xml.split('<programme ').length - 1;
-  return { mb: Buffer.byteLength(xml) / 1e6, channels: catalogue.guideChannels.length, programmes };
+  // The document holds the first `programmes` of the generator's sequence, in this order.
+  const { from, to } = guideWindow(NOW);
+  const all = reference();
+  // parseEpg keeps what overlaps 2 h before the clock to 3 days after; a missing stop is an hour,
+  // which the generator only leaves out on hour-long programmes.
+  const window = reference();
+  let left = programmes;
+  for (const g of catalogue.guideChannels) {
+    for (const p of programmesFor(catalogue.seed, g, from, to)) {
+      if (left-- <= 0) break;
+      add(all, p.title);
+      if (p.stop >= NOW - 2 * HOUR && p.start <= NOW + 72 * HOUR) add(window, p.title);
+    }
+    if (left <= 0) break;
+  }
+  return {
+    mb: Buffer.byteLength(xml) / 1e6,
+    channels: catalogue.guideChannels.length,
+    programmes,
+    all,
+    window,
+  };
+}
+
+const HOUR = 3_600_000;
+
+interface Reference {
+  titles: Map<string, number>;
+  total: number;
+  special: number;
+}
+
+const reference = (): Reference => ({ titles: new Map(), total: 0, special: 0 });
+
+function add(r: Reference, title: string) {
+  r.titles.set(title, (r.titles.get(title) ?? 0) + 1);
+  r.total++;
+  if (SPECIAL.test(title)) r.special++;
+}
+
+type Written = ReturnType<typeof writeGuide>;
+
+/** Titles not among those written (each written one used once), those missed, and those with
+ * `SPECIAL` characters that came out right. */
+function checkTitles(titles: string[], ref: Reference) {
+  const left = new Map(ref.titles);
+  let wrong = 0;
+  let special = 0;
+  for (const t of titles) {
+    const n = left.get(t);
+    if (!n) {
+      wrong++;
+      continue;
+    }
+    left.set(t, n - 1);
+    if (SPECIAL.test(t)) special++;
+  }
+  return { wrong, missing: ref.total - (titles.length - wrong), special, of: ref.special };
+}
+
+function runCaseProcess(name: string, file: string): Outcome {
+  try {
+    const stdout = execFileSync(
+      process.execPath,
+      [...process.execArgv, __filename, '--case', name, '--file', file],
+      { encoding: 'utf8', maxBuffer: 1 << 28, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    return JSON.parse(stdout) as Outcome;
+  } catch (e) {
+    const err = e as { status?: number; signal?: string; stderr?: string; message?: string };
+    const last = String(err.stderr ?? err.message ?? '')
+      .trim()
+      .split('\n')
+      .filter(Boolean)
+      .pop();
+    const how = err.signal ? `killed by ${err.signal}` : `exit ${err.status ?? '?'}`;
+    return { ms: NaN, rssMb: NaN, heapMb: NaN, error: `${how}: ${last ?? ''}`.slice(0, 160) };
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+function runAll(
+  cases: readonly (readonly [string, string, string])[],
+  files: Record<string, string>,
+  runs: number,
+) {
+  const results: Record<string, Outcome[]> = {};
+  for (const [name, which] of cases) {
+    results[name] = [];
+    for (let i = 0; i < Math.min(runs, RUN_CAP[name] ?? runs); i++) {
+      const r = runCaseProcess(name, files[which]);
+      // Titles are only checked once; later runs need not carry them.
+      if (i > 0) delete r.titles;
+      results[name].push(r);
+      // A contender that crashed once will crash again on the same input.
+      if (r.error) break;
+    }
+  }
+  return results;
+}
+
+function scanTable(
+  results: Record<string, Outcome[]>,
+  written: Written,
+  cases: readonly (readonly [string, string, string])[],
+) {
+  const ok = (name: string) => results[name].filter((r) => !r.error);
+  const min = (name: string) => Math.min(...ok(name).map((r) => r.ms));
+  const scans = new Set<string>(SCANS.map(([n]) => n));
+  console.table(
+    cases.map(([name, , label]) => {
+      const good = ok(name);
+      const failed = results[name].find((r) => r.error);
+      if (good.length === 0) return { case: label, 'min ms': `FAILED: ${failed?.error ?? ''}` };
+      const first = good[0];
+      const ref = name === 'parseEpg' ? written.window : written.all;
+      const check = first.titles ? checkTitles(first.titles, ref) : undefined;
+      const rss = Math.max(...good.map((r) => r.rssMb));
+      return {
+        case: label,
+        'min ms': min(name).toFixed(0),
+        'median ms': median(good.map((r) => r.ms)).toFixed(0),
+        'MB/s': scans.has(name) ? (written.mb / (min(name) / 1000)).toFixed(0) : '',
+        'peak RSS MB': rss.toFixed(0),
+        'heap MB': median(good.map((r) => r.heapMb)).toFixed(0),
+        '× read': scans.has(name) ? (min(name) / min('read')).toFixed(2) : '',
+        '× parseEpg': scans.has(name) ? (min(name) / min('parseEpg')).toFixed(2) : '',
+        kept: first.programmes ?? '',
+        'wrong titles': check ? check.wrong : '',
+        missing: check ? check.missing : '',
+        "titles with & ' ok": check ? `${check.special}/${check.of}` : '',
+        runs: failed ? `${good.length}, then ${failed.error}` : good.length,
+      };
+    }),
+  );
+  return min;
+}
+
+function aims(results: Record<string, Outcome[]>) {
+  const ms = (name: string, pick: (xs: number[]) => number) => {
+    const good = results[name].filter((r) => !r.error).map((r) => r.ms);
+    return good.length ? pick(good) : NaN;
+  };
+  for (const [how, pick] of [
+    ['min', (xs: number[]) => Math.min(...xs)],
+    ['median', median],
+  ] as const) {
+    const r = (a: string) => (ms(a, pick) / ms('parseEpg', pick)).toFixed(1);
+    console.log(
+      `ratios (${how}): @iptv/xmltv / parseEpg = ${r('iptvXmltv')}× (aim ≥ 10), ` +
+        `saxes / parseEpg = ${r('saxes')}× (aim ≥ 4), epg-parser / parseEpg = ${r('epgParser')}×, ` +
+        `parseEpg / read = ${(ms('parseEpg', pick) / ms('read', pick)).toFixed(2)}× (aim ≤ 1.5)`,
+    );
+  }
 }
 
 async function main() {
@@ -252,51 +455,29 @@ async function main() {
   }
   const runs = Number(arg('runs', '7'));
   const bytes = Number(arg('bytes', '16000000'));
+  const largeRuns = Number(arg('large-runs', '0'));
   const dir = mkdtempSync(join(tmpdir(), 'vantelo-guide-bench-'));
-  const files = { guide: join(dir, 'guide.xml'), large: join(dir, 'large.xml') };
+  const files = {
+    guide: join(dir, 'guide.xml'),
+    large: join(dir, 'large.xml'),
+    huge: join(dir, 'huge.xml'),
+  };
   try {
     const guide = writeGuide(files.guide, GUIDE_CHANNELS_LIVE, bytes);
     const large = writeGuide(files.large, CHANNELS, bytes);
     console.log(
-      `guide: ${guide.mb.toFixed(1)} MB, ${guide.channels} channels, ${guide.programmes} programmes; ` +
+      `guide: ${guide.mb.toFixed(1)} MB, ${guide.channels} channels, ${guide.programmes} programmes ` +
+        `(${guide.all.special} titles with & or '); ` +
         `large: ${large.mb.toFixed(1)} MB, ${large.channels} channels, ${large.programmes} programmes, ` +
         `${CHANNELS} playlist channels; ${runs} fresh processes per case; Node ${process.version}`,
     );
-    const results: Record<string, Outcome[]> = {};
-    for (const [name, which] of CASES) {
-      results[name] = [];
-      for (let i = 0; i < runs; i++) {
-        const stdout = execFileSync(
-          process.execPath,
-          [...process.execArgv, __filename, '--case', name, '--file', files[which]],
-          { encoding: 'utf8', maxBuffer: 1 << 26 },
-        );
-        results[name].push(JSON.parse(stdout) as Outcome);
-      }
-    }
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-    const min = (name: string) => Math.min(...results[name].map((r) => r.ms));
-    const scans = new Set(['read', 'indexOf', 'regex', 'saxes', 'parseEpg']);
-    console.table(
-      CASES.map(([name, , label]) => {
-        const rs = results[name];
-        return {
-          case: label,
-          'min ms': min(name).toFixed(0),
-          'median ms': median(rs.map((r) => r.ms)).toFixed(0),
-          'MB/s': scans.has(name) ? (guide.mb / (min(name) / 1000)).toFixed(0) : '',
-          'peak RSS MB': Math.max(...rs.map((r) => r.rssMb)).toFixed(0),
-          'heap MB': median(rs.map((r) => r.heapMb)).toFixed(0),
-          '× read': scans.has(name) ? (min(name) / min('read')).toFixed(2) : '',
-          '× parseEpg': scans.has(name) ? (min(name) / min('parseEpg')).toFixed(2) : '',
-          kept: rs[0].programmes ?? '',
-          'bad titles': rs[0].badTitles ?? '',
-        };
-      }),
-    );
+    const results = runAll(CASES, files, runs);
+    const min = scanTable(results, guide, CASES);
     for (const [name, , label] of CASES) {
-      if (results[name][0].note) console.log(`${label}: ${results[name][0].note}`);
+      const note = results[name].find((r) => r.note)?.note;
+      if (note) console.log(`${label}: ${note}`);
     }
+    aims(results);
     const pruned = results.pruned[0].links ?? [];
     const plain = results.plain[0].links ?? [];
     const same = plain.every((l, i) => l === pruned[i]);
@@ -306,9 +487,29 @@ async function main() {
     );
     console.log(
       'Times exclude process start and, except "read", reading the file. "kept" is the ' +
-        'programmes returned (parseEpg keeps only its window); "bad titles" are titles left with ' +
-        'entities or CDATA markers.',
+        'programmes returned (parseEpg keeps only its window); "wrong titles" are returned titles ' +
+        'that are not among those the generator wrote (undecoded entities, CDATA markers, CDATA ' +
+        'text lost); "missing" are titles written but not returned (for parseEpg, those in its ' +
+        'window); "titles with & \' ok" are the returned titles holding & or \' (written as ' +
+        'entities or in CDATA) that came out right, out of all such titles written (in the window).',
     );
+
+    if (largeRuns > 0) {
+      const huge = writeGuide(files.huge, GUIDE_CHANNELS_LIVE * 6, 100_000_000);
+      console.log(
+        `\n100 MB guide: ${huge.mb.toFixed(1)} MB, ${huge.channels} channels, ` +
+          `${huge.programmes} programmes; ${largeRuns} fresh processes per case`,
+      );
+      const hugeCases = SCANS.map(([n, , l]) => [n, 'huge', l] as const);
+      const hugeResults = runAll(hugeCases, files, largeRuns);
+      scanTable(hugeResults, huge, hugeCases);
+      aims(hugeResults);
+    } else {
+      console.log(
+        '\n100 MB guide: skipped here to keep `npm run bench` near 3 minutes ' +
+          '(with the peers it takes longer alone); run `npx tsx bench/guide.bench.ts --large-runs 7`.',
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,14 +2,17 @@
 // simulator's generator (50,000 entries, with commas inside quoted values, #EXTGRP, #EXTVLCOPT,
 // "|" suffixes and a CR LF copy). Each contender runs in a fresh process, 7 times.
 //
-// Peers: @iptv/playlist and iptv-playlist-parser are not installed in this repository, so they
-// can't run here. In their place: the same parse written plainly with a regular expression per
-// line and attribute (what the index searches replace), and two baselines, reading and decoding
-// the file, and splitting it into lines.
+// Peers, side by side in the same run: @iptv/playlist and iptv-playlist-parser, each doing what it
+// offers (parse only; neither cleans names, infers categories or maps to channels). Beside them:
+// the same parse written plainly with a regular expression per line and attribute (what the index
+// searches replace), and two baselines, reading and decoding the file, and splitting it into lines.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { parseM3U } from '@iptv/playlist';
+import { parse as iptvPlaylistParserParse } from 'iptv-playlist-parser';
 
 import { largeCatalogue, liveWire, renderM3u, type Catalogue } from '../devtools/provider/src';
 import { m3uChannels, parse, type M3uEntry } from '../sources/m3u';
@@ -19,7 +22,15 @@ const RUNS = 7;
 const BASE = 'http://127.0.0.1:8800';
 
 type Contender =
-  'read' | 'lines' | 'parse' | 'parse+map' | 'regex parse' | 'regex parse+map' | 'xtream map';
+  | 'read'
+  | 'lines'
+  | 'parse'
+  | 'parse+map'
+  | 'regex parse'
+  | 'regex parse+map'
+  | '@iptv/playlist'
+  | 'iptv-playlist-parser'
+  | 'xtream map';
 
 // ---- The plain variant: a pattern per line and per attribute ----
 
@@ -131,6 +142,12 @@ function runOnce(contender: Contender, file: string) {
     case 'regex parse+map':
       kept = m3uChannels(regexParse(text));
       break;
+    case '@iptv/playlist':
+      kept = parseM3U(text).channels;
+      break;
+    case 'iptv-playlist-parser':
+      kept = iptvPlaylistParserParse(text).items;
+      break;
     case 'xtream map': {
       const wire = JSON.parse(text) as { categories: WireRecord[]; streams: WireRecord[] };
       const cats: WireCategory[] = wire.categories.map((c) => ({
@@ -157,13 +174,19 @@ interface Sample {
   count: number;
 }
 
+class RunFailed extends Error {}
+
 function fresh(contender: Contender, file: string): Sample {
   const child = spawnSync(
     process.execPath,
     [...process.execArgv, process.argv[1] as string, '--child', contender, file],
     { encoding: 'utf8' },
   );
-  if (child.status !== 0) throw new Error(`${contender} failed: ${child.stderr}`);
+  if (child.status !== 0) {
+    const last = child.stderr.trim().split('\n').filter(Boolean).pop() ?? '';
+    const how = child.signal ? `killed by ${child.signal}` : `exit ${child.status}`;
+    throw new RunFailed(`${how}: ${last}`.slice(0, 120));
+  }
   return JSON.parse(child.stdout) as Sample;
 }
 
@@ -177,6 +200,77 @@ function measure(contender: Contender, file: string, runs = RUNS) {
     rssMB: Math.max(...samples.map((s) => s.rssMB)),
     count: samples[0]?.count ?? 0,
   };
+}
+
+/** A peer that can't parse the input is shown in the table, not allowed to stop the run. */
+function tryMeasure(contender: Contender, file: string, runs = RUNS) {
+  try {
+    return measure(contender, file, runs);
+  } catch (e) {
+    if (e instanceof RunFailed) return { failed: e.message };
+    throw e;
+  }
+}
+
+type Measured = ReturnType<typeof tryMeasure>;
+const failed = (r: Measured): r is { failed: string } => 'failed' in r;
+
+/** Where a peer reads a field differently from `parse`, per field, over the whole playlist. */
+function disagreements(text: string) {
+  const ours = parse(text);
+  const count = (fields: Record<string, (i: number) => [string, string]>, n: number) => {
+    const out: string[] = [];
+    if (n !== ours.length) out.push(`${n} entries (parse: ${ours.length})`);
+    for (const [field, pair] of Object.entries(fields)) {
+      let d = 0;
+      for (let i = 0; i < Math.min(n, ours.length); i++) {
+        const [a, b] = pair(i);
+        if (a !== b) d++;
+      }
+      out.push(`${field} ${d}`);
+    }
+    return out.join(', ');
+  };
+  const lines: string[] = [];
+  try {
+    const chans = parseM3U(text).channels;
+    lines.push(
+      `@iptv/playlist: ` +
+        count(
+          {
+            name: (i) => [chans[i]?.name ?? '', ours[i]!.name],
+            url: (i) => [chans[i]?.url ?? '', ours[i]!.url],
+            'tvg-name': (i) => [chans[i]?.tvgName ?? '', ours[i]!.attrs.tvgName],
+            'group-title': (i) => [chans[i]?.groupTitle ?? '', ours[i]!.attrs.groupTitle],
+          },
+          chans.length,
+        ),
+    );
+  } catch (e) {
+    lines.push(`@iptv/playlist: failed: ${(e as Error).message}`);
+  }
+  try {
+    const items = iptvPlaylistParserParse(text).items;
+    lines.push(
+      `iptv-playlist-parser: ` +
+        count(
+          {
+            name: (i) => [items[i]?.name ?? '', ours[i]!.name],
+            url: (i) => [items[i]?.url ?? '', ours[i]!.url],
+            'tvg-name': (i) => [items[i]?.tvg.name ?? '', ours[i]!.attrs.tvgName],
+            // Its group is the #EXTGRP line where there is one, else group-title.
+            group: (i) => [
+              items[i]?.group.title ?? '',
+              ours[i]!.group || ours[i]!.attrs.groupTitle,
+            ],
+          },
+          items.length,
+        ),
+    );
+  } catch (e) {
+    lines.push(`iptv-playlist-parser: failed: ${(e as Error).message}`);
+  }
+  return lines;
 }
 
 const pad = (v: string, n: number) => v.padStart(n);
@@ -193,41 +287,82 @@ function main() {
       JSON.stringify(m3uChannels(parse(text))) === JSON.stringify(m3uChannels(regexParse(text)));
     if (!same) throw new Error('the regex variant disagrees with parse');
 
-    console.log(`M3U: 50,000 entries, ${mb.toFixed(1)} MB; ${RUNS} runs, each in a fresh process`);
     console.log(
-      `${'contender'.padEnd(26)}${pad('min ms', 9)}${pad('median', 9)}${pad('MB/s', 8)}` +
-        `${pad('heap MB', 9)}${pad('peak RSS', 10)}${pad('× read', 8)}`,
+      `M3U: 50,000 entries, ${mb.toFixed(1)} MB; each run in a fresh process; ` +
+        `times include reading and decoding the file`,
     );
-    const rows: [string, Contender, string][] = [
-      ['read + decode', 'read', files.m3u],
-      ['split into lines', 'lines', files.m3u],
-      ['parse', 'parse', files.m3u],
-      ['parse + map (ours)', 'parse+map', files.m3u],
-      ['parse + map, CR LF', 'parse+map', files.crlf],
-      ['regex per line', 'regex parse', files.m3u],
-      ['regex per line + map', 'regex parse+map', files.m3u],
+    console.log(
+      `${'contender'.padEnd(34)}${pad('min ms', 9)}${pad('median', 9)}${pad('MB/s', 8)}` +
+        `${pad('heap MB', 9)}${pad('peak RSS', 10)}${pad('× read', 8)}${pad('× ours', 8)}` +
+        `${pad('entries', 9)}${pad('runs', 6)}`,
+    );
+    // Rows that only confirm another row (the CR LF copies, the regex variant) get 3 runs, to keep
+    // the whole bench within its time budget.
+    const rows: [string, Contender, string, number][] = [
+      ['read + decode', 'read', files.m3u, RUNS],
+      ['split into lines', 'lines', files.m3u, RUNS],
+      ['parse', 'parse', files.m3u, RUNS],
+      ['parse + map (ours)', 'parse+map', files.m3u, RUNS],
+      ['parse + map, CR LF', 'parse+map', files.crlf, RUNS],
+      ['@iptv/playlist parseM3U', '@iptv/playlist', files.m3u, RUNS],
+      ['@iptv/playlist, CR LF', '@iptv/playlist', files.crlf, 3],
+      ['iptv-playlist-parser parse', 'iptv-playlist-parser', files.m3u, RUNS],
+      ['iptv-playlist-parser, CR LF', 'iptv-playlist-parser', files.crlf, 3],
+      ['regex per line', 'regex parse', files.m3u, 3],
+      ['regex per line + map', 'regex parse+map', files.m3u, 3],
     ];
-    const results = new Map<string, ReturnType<typeof measure>>();
-    for (const [label, contender, file] of rows) results.set(label, measure(contender, file));
-    const read = results.get('read + decode')!.median;
-    for (const [label] of rows) {
+    const results = new Map<string, Measured>();
+    for (const [label, contender, file, runs] of rows)
+      results.set(label, tryMeasure(contender, file, runs));
+    const ok = (label: string) => {
       const r = results.get(label)!;
+      if (failed(r)) throw new Error(`${label} failed: ${r.failed}`);
+      return r;
+    };
+    const read = ok('read + decode').median;
+    const ours = ok('parse + map (ours)').median;
+    for (const [label, contender, , runs] of rows) {
+      const r = results.get(label)!;
+      if (failed(r)) {
+        console.log(`${label.padEnd(34)}  FAILED: ${r.failed}`);
+        continue;
+      }
       console.log(
-        `${label.padEnd(26)}${pad(r.min.toFixed(1), 9)}${pad(r.median.toFixed(1), 9)}` +
+        `${label.padEnd(34)}${pad(r.min.toFixed(1), 9)}${pad(r.median.toFixed(1), 9)}` +
           `${pad((mb / (r.median / 1000)).toFixed(0), 8)}${pad(r.heapMB.toFixed(0), 9)}` +
-          `${pad(`${r.rssMB.toFixed(0)} MB`, 10)}${pad((r.median / read).toFixed(2), 8)}`,
+          `${pad(`${r.rssMB.toFixed(0)} MB`, 10)}${pad((r.median / read).toFixed(2), 8)}` +
+          `${pad((r.median / ours).toFixed(2), 8)}` +
+          `${pad(contender === 'read' || contender === 'lines' ? '' : String(r.count), 9)}` +
+          `${pad(String(runs), 6)}`,
       );
     }
-    const ours = results.get('parse + map (ours)')!.median;
-    const regex = results.get('regex per line + map')!.median;
-    const parseOnly = results.get('parse')!.median - read;
-    const regexOnly = results.get('regex per line')!.median - read;
+    const regex = ok('regex per line + map').median;
+    const parseOnly = ok('parse').median - read;
+    const regexOnly = ok('regex per line').median - read;
+    const peers = ['@iptv/playlist parseM3U', 'iptv-playlist-parser parse']
+      .map((label) => [label, results.get(label)!] as const)
+      .filter((e): e is readonly [string, ReturnType<typeof measure>] => !failed(e[1]))
+      .sort((x, y) => x[1].median - y[1].median);
+    const fastest = peers[0];
+    const oursMin = ok('parse + map (ours)').min;
+    const readMin = ok('read + decode').min;
+    const fastestMin = Math.min(...peers.map((e) => e[1].min));
     console.log(
-      `ratios: regex variant / ours = ${(regex / ours).toFixed(2)}× with the mapping, ` +
-        `${(regexOnly / parseOnly).toFixed(2)}× for the parse alone (read time taken off); ` +
-        `ours / read + decode = ${(ours / read).toFixed(2)}×; ` +
-        `entries mapped: ${results.get('parse + map (ours)')!.count}`,
+      `ratios, median (min): ` +
+        (fastest
+          ? `faster peer (${fastest[0]}) / ours = ${(fastest[1].median / ours).toFixed(2)}× ` +
+            `(${(fastestMin / oursMin).toFixed(2)}×; aim ≥ 7, ours also cleans, infers and maps); `
+          : 'no peer finished; ') +
+        `ours / read + decode = ${(ours / read).toFixed(2)}× (${(oursMin / readMin).toFixed(2)}×; ` +
+        `aim ≤ 1.5); ` +
+        `regex variant / ours = ${(regex / ours).toFixed(2)}× with the mapping, ` +
+        `${(regexOnly / parseOnly).toFixed(2)}× for the parse alone (read time taken off)`,
     );
+    console.log('where the peers read the 50,000 entries differently from parse (mismatches):');
+    for (const line of disagreements(text)) console.log(`  ${line}`);
+    const crlf = readFileSync(files.crlf, 'utf8');
+    console.log('the same on the CR LF copy:');
+    for (const line of disagreements(crlf)) console.log(`  ${line}`);
 
     console.log('\nGrowth (parse + map, median of 3):');
     for (const live of [5_000, 10_000, 25_000, 50_000, 100_000]) {
@@ -239,10 +374,10 @@ function main() {
       );
     }
 
-    const x = measure('xtream map', files.xtream);
+    const x = measure('xtream map', files.xtream, 3);
     const xmb = readFileSync(files.xtream).length / 1e6;
     console.log(
-      `\nXtream: 50,000 streams (${xmb.toFixed(1)} MB JSON), read + JSON.parse + map: ` +
+      `\nXtream: 50,000 streams (${xmb.toFixed(1)} MB JSON), read + JSON.parse + map, 3 runs: ` +
         `min ${x.min.toFixed(1)} ms, median ${x.median.toFixed(1)} ms, ` +
         `heap ${x.heapMB.toFixed(0)} MB, peak RSS ${x.rssMB.toFixed(0)} MB, ${x.count} channels`,
     );
