@@ -113,9 +113,9 @@ function SyncRun({ id, onRetry }: { id: string; onRetry: () => void }) {
         timer = setTimeout(() => {
           if (abandoned) return;
           try {
-            router.dismissAll();
+            if (router.canDismiss()) router.dismissAll();
           } catch {
-            // nothing under this screen to close
+            // the stack may refuse; the start replaces this screen either way
           }
           router.replace('/');
         }, READY_HOLD_MS);
