@@ -5,39 +5,13 @@ import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 import { appStore, useAppStore } from '../core';
 import { formatCount } from '../platform/format';
 import { remote } from '../platform/remote';
-import { TV, FONT, radius } from '../theme';
-import { TvBackground, TvColumn, TvFocusable, TvRow, TvScreenRoot } from '../tv';
+import { TV, FONT } from '../theme';
+import { TvBackground, TvButton, TvColumn, TvRow, TvScreenRoot } from '../tv';
 import { completeSync, recordSyncFailure, syncPlaylist, type SyncError } from './index';
 
 const READY_HOLD_MS = 350;
 // Failures that a change of address or login can fix: editing is the likely next step.
 const EDITABLE = new Set(['host', 'auth', 'empty']);
-
-/** A control the remote reaches and a finger presses alike. */
-function SyncButton({
-  label,
-  onPress,
-  preferred,
-}: {
-  label: string;
-  onPress: () => void;
-  preferred?: boolean;
-}) {
-  return (
-    <TvFocusable
-      touchable
-      onPress={onPress}
-      preferred={preferred}
-      accessibilityLabel={label}
-      style={styles.button}
-      focusedStyle={styles.buttonFocused}
-    >
-      {(focused) => (
-        <Text style={[styles.buttonText, focused && styles.buttonTextFocused]}>{label}</Text>
-      )}
-    </TvFocusable>
-  );
-}
 
 function Mark({ busy }: { busy: boolean }) {
   const [pulse] = useState(() => new Animated.Value(0));
@@ -155,7 +129,8 @@ function SyncRun({ id, onRetry }: { id: string; onRetry: () => void }) {
           {error.raw !== error.message ? (
             <TvRow>
               <View style={styles.buttons}>
-                <SyncButton
+                <TvButton
+                  touchable
                   label={details ? 'Hide details' : 'Details'}
                   onPress={() => setDetails((d) => !d)}
                 />
@@ -164,13 +139,15 @@ function SyncRun({ id, onRetry }: { id: string; onRetry: () => void }) {
           ) : null}
           <TvRow>
             <View style={styles.buttons}>
-              <SyncButton label="Retry" onPress={onRetry} preferred={!edit} />
-              <SyncButton
+              <TvButton touchable label="Retry" onPress={onRetry} preferred={!edit} />
+              <TvButton
+                touchable
                 label="Edit playlist"
                 preferred={edit}
                 onPress={() => router.replace({ pathname: '/add-playlist', params: { id } })}
               />
-              <SyncButton
+              <TvButton
+                touchable
                 label="Remove"
                 onPress={() => {
                   removePlaylist(id);
@@ -254,13 +231,4 @@ const styles = StyleSheet.create({
     gap: 10,
     marginTop: 16,
   },
-  button: {
-    borderRadius: radius.pill,
-    backgroundColor: TV.surfaceHi,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-  },
-  buttonFocused: { backgroundColor: TV.focus },
-  buttonText: { color: TV.text, fontFamily: FONT.semiBold, fontSize: 15 },
-  buttonTextFocused: { color: TV.onFocus },
 });

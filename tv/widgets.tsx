@@ -153,11 +153,14 @@ export interface TvButtonProps {
   accent?: boolean;
   onPress: () => void;
   preferred?: boolean;
+  /** Also pressed by touch, on screens that phones and TVs share. */
+  touchable?: boolean;
 }
 
-export function TvButton({ label, danger, accent, onPress, preferred }: TvButtonProps) {
+export function TvButton({ label, danger, accent, onPress, preferred, touchable }: TvButtonProps) {
   return (
     <TvFocusable
+      touchable={touchable}
       style={[styles.button, accent && styles.buttonAccent]}
       onPress={onPress}
       preferred={preferred}
