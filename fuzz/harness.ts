@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /** One entry point under fuzzing: inputs to generate and the invariants every input must keep. */
 export interface FuzzTarget<T = unknown> {

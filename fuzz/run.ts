@@ -1,5 +1,5 @@
 // Runs every fuzz target: a short seeded pass by default, or `--minutes N` of random inputs.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
