@@ -7,11 +7,11 @@ import { showAlert } from '../platform/alert';
 import { appVersion } from '../platform/app';
 import { biometricAvailable } from '../platform/biometrics';
 import { formatCount } from '../platform/format';
-import { formatExpiry } from '../sources/xtream';
+import { formatExpiry } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { useAppStore, useSession } from './hooks';
 import { detectDeviceMode } from './instance';
-import { goToSync } from './navigation';
+import { goToStart, goToSync } from './navigation';
 import { PhoneHeader } from './PhoneHeader';
 import { Segmented } from './Segmented';
 import { startupPlugins } from './startup';
@@ -111,7 +111,7 @@ function PlaylistRow({ playlist, active }: { playlist: Playlist; active: boolean
         aria-selected={active}
         onPress={() => {
           setActive(playlist.id);
-          router.replace('/');
+          goToStart();
         }}
       >
         <View style={[styles.badge, active && styles.badgeOn]}>
@@ -167,7 +167,7 @@ export function SettingsScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <PhoneHeader
         title="Settings"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        onBack={() => (router.canGoBack() ? router.back() : goToStart())}
       />
       <ScrollView contentContainerStyle={styles.content}>
         {detectDeviceMode() === 'tv' ? (
@@ -185,7 +185,7 @@ export function SettingsScreen() {
                 ]}
                 onChange={(mode) => {
                   s.setDeviceMode(mode);
-                  router.replace('/');
+                  goToStart();
                 }}
               />
             </View>

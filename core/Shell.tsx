@@ -15,6 +15,7 @@ import { C, FONT } from '../theme';
 import { useAppStore, useSession } from './hooks';
 import { appCore, appStore, sessionStore } from './instance';
 import { guardTarget } from './launch';
+import { goToStart } from './navigation';
 import { routeTransition } from './routes';
 import { watchSleepDeadline } from './session';
 import { runStartup, startupPlugins } from './startup';
@@ -80,9 +81,9 @@ function Guards() {
     () =>
       watchSleepDeadline(sleepAt, () => {
         sessionStore.getState().setSleep(0);
-        router.replace('/');
+        goToStart();
       }),
-    [sleepAt, router],
+    [sleepAt],
   );
   return null;
 }

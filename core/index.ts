@@ -14,7 +14,7 @@ export {
 export { useAppStore, useSession } from './hooks';
 export { makeId } from './ids';
 export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';
-export { guardTarget, launchTarget, type LaunchTarget } from './launch';
+export { guardTarget, launchTarget, markSyncLeft, syncLeft, type LaunchTarget } from './launch';
 export {
   CONTINUE_KEY,
   profileRecordKey,
@@ -26,7 +26,7 @@ export { SAMPLE_PLAYLIST_URL } from './config';
 export { routeTransition } from './routes';
 export { watchSleepDeadline, type SessionState } from './session';
 export { registerStartup, type StartupPlugins } from './startup';
-export { STORE_KEY, type AppState } from './store';
+export { STORE_KEY, type AppState, type GuideRefresher } from './store';
 export * from './types';
 
 export const { registerSyncHooks, setGuideRefresher } = appCore;

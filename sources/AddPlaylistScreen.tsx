@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SAMPLE_PLAYLIST_URL, useAppStore } from '../core';
-import { goToSync } from '../core/navigation';
+import { goToStart, goToSync } from '../core/navigation';
 import { PhoneHeader } from '../core/PhoneHeader';
 import { isTvDevice } from '../platform/device';
 import { remote } from '../platform/remote';
@@ -161,7 +161,7 @@ export function AddPlaylistScreen() {
   const back = () => {
     if (!editing && step === 1) setStep(0);
     else if (router.canGoBack()) router.back();
-    else router.replace('/');
+    else goToStart();
   };
 
   const backKey = useRef(back);
