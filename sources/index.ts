@@ -102,26 +102,29 @@ export function bindSources(bound: SourcesClient, deps: Partial<SyncCompletionDe
   completion = { ...coreCompletion, ...deps };
 }
 
-function bound(): SourcesClient {
-  if (!client) throw new Error('Provider requests are not available yet');
-  return client;
+// Unbound, each request fails as a promise would, never at the call.
+function withClient<T>(call: (c: SourcesClient) => Promise<T>): Promise<T> {
+  if (!client) return Promise.reject(new Error('Provider requests are not available yet'));
+  return call(client);
 }
 
-export const fetchAsPlayer: SourcesClient['fetchAsPlayer'] = (...a) => bound().fetchAsPlayer(...a);
-export const resolveBase: SourcesClient['resolveBase'] = (...a) => bound().resolveBase(...a);
+export const fetchAsPlayer: SourcesClient['fetchAsPlayer'] = (...a) =>
+  withClient((c) => c.fetchAsPlayer(...a));
+export const resolveBase: SourcesClient['resolveBase'] = (...a) =>
+  withClient((c) => c.resolveBase(...a));
 export const fetchXtreamExpiry: SourcesClient['fetchXtreamExpiry'] = (...a) =>
-  bound().fetchXtreamExpiry(...a);
+  withClient((c) => c.fetchXtreamExpiry(...a));
 export const fetchXtreamChannels: SourcesClient['fetchXtreamChannels'] = (...a) =>
-  bound().fetchXtreamChannels(...a);
-export const syncPlaylist: SourcesClient['syncPlaylist'] = async (...a) =>
-  bound().syncPlaylist(...a);
-export const fetchVod: SourcesClient['fetchVod'] = (...a) => bound().fetchVod(...a);
+  withClient((c) => c.fetchXtreamChannels(...a));
+export const syncPlaylist: SourcesClient['syncPlaylist'] = (...a) =>
+  withClient((c) => c.syncPlaylist(...a));
+export const fetchVod: SourcesClient['fetchVod'] = (...a) => withClient((c) => c.fetchVod(...a));
 export const fetchVodCategories: SourcesClient['fetchVodCategories'] = (...a) =>
-  bound().fetchVodCategories(...a);
+  withClient((c) => c.fetchVodCategories(...a));
 export const fetchMovieInfo: SourcesClient['fetchMovieInfo'] = (...a) =>
-  bound().fetchMovieInfo(...a);
+  withClient((c) => c.fetchMovieInfo(...a));
 export const fetchSeriesInfo: SourcesClient['fetchSeriesInfo'] = (...a) =>
-  bound().fetchSeriesInfo(...a);
+  withClient((c) => c.fetchSeriesInfo(...a));
 
 /**
  * Stores a successful sync (with the playlist as it was when the sync began); `deps` replaces
