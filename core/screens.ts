@@ -2,5 +2,6 @@
 export { LaunchRedirect } from './LaunchRedirect';
 export { NotFoundScreen } from './NotFoundScreen';
 export { PhoneHeader } from './PhoneHeader';
+export { RouteErrorBoundary, SCREEN_FAILED } from './RouteErrorBoundary';
 export { SettingsScreen } from './SettingsScreen';
 export { RootLayout } from './Shell';
