@@ -1,5 +1,15 @@
 // Addresses fixed when the app is built (EXPO_PUBLIC_* are inlined by the bundler).
 
-/** Offered as the sample when a playlist is added; the demo build points it at the simulator. */
-export const SAMPLE_PLAYLIST_URL =
-  process.env.EXPO_PUBLIC_SAMPLE_PLAYLIST_URL || 'http://127.0.0.1:8800/playlist.m3u';
+/** The public sample playlist that release builds offer when a playlist is added. */
+export const PUBLIC_SAMPLE_PLAYLIST_URL = 'https://iptv-org.github.io/iptv/index.m3u';
+
+/**
+ * The build's sample playlist setting when one is given (the demo and test builds point it at
+ * the local provider simulator), else the public sample.
+ */
+export function samplePlaylistUrl(setting: string | undefined): string {
+  return setting?.trim() || PUBLIC_SAMPLE_PLAYLIST_URL;
+}
+
+/** Offered as the sample when a playlist is added. */
+export const SAMPLE_PLAYLIST_URL = samplePlaylistUrl(process.env.EXPO_PUBLIC_SAMPLE_PLAYLIST_URL);

@@ -22,7 +22,7 @@ export {
   type ContinueEntry,
   type WatchItem,
 } from './records';
-export { SAMPLE_PLAYLIST_URL } from './config';
+export { PUBLIC_SAMPLE_PLAYLIST_URL, SAMPLE_PLAYLIST_URL, samplePlaylistUrl } from './config';
 export { routeTransition } from './routes';
 export { watchSleepDeadline, type SessionState } from './session';
 export { registerStartup, type StartupPlugins } from './startup';
