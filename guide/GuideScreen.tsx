@@ -14,9 +14,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readCachedChannels, readGuide, useAppStore } from '../core';
+import { goToStart, PhoneHeader } from '../core/ui';
 import type { Channel } from '../sources';
-import { goToStart } from '../core/navigation';
-import { PhoneHeader } from '../core/PhoneHeader';
 import { C, FONT, radius } from '../theme';
 import {
   CHANNEL_COLUMN,

@@ -13,8 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SAMPLE_PLAYLIST_URL, useAppStore } from '../core';
-import { goToStart, goToSync } from '../core/navigation';
-import { PhoneHeader } from '../core/PhoneHeader';
+import { goToStart, goToSync, PhoneHeader } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { remote } from '../platform/remote';
 import { C, FONT, radius } from '../theme';

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStore, type DeviceMode } from '../core';
-import { goToStart } from '../core/navigation';
+import { goToStart } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { C, FONT, radius, TV, TVR, TVType } from '../theme';
 import { TvFocusable, TvRow, TvScreen } from '../tv';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
 import { appStore, markSyncLeft, useAppStore } from '../core';
-import { goToStart } from '../core/navigation';
+import { goToStart } from '../core/ui';
 import { formatCount } from '../platform/format';
 import { remote } from '../platform/remote';
 import { TV, FONT } from '../theme';

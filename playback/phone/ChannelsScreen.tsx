@@ -12,7 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStore, useSession } from '../../core';
-import { goToSync } from '../../core/navigation';
+import { goToSync } from '../../core/ui';
 import { epgFor, nowFor } from '../../guide';
 import { ExpiryBanner } from '../../guide/screens';
 import { formatCount } from '../../platform/format';
