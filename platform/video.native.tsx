@@ -154,7 +154,15 @@ export function useVideoPlayer(): VideoPlayer {
 }
 
 export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(function VideoSurface(
-  { player, contentFit = 'contain', onFirstFrame, allowsPictureInPicture, style, testID },
+  {
+    player,
+    contentFit = 'contain',
+    onFirstFrame,
+    onFullscreenChange,
+    allowsPictureInPicture,
+    style,
+    testID,
+  },
   ref,
 ) {
   const view = useRef<VideoView>(null);
@@ -170,6 +178,11 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(fu
       contentFit={contentFit}
       nativeControls={false}
       allowsPictureInPicture={allowsPictureInPicture}
+      // Android 12+ enters by itself when the app goes to the background; needs the manifest's
+      // PiP support from expo-video's config plugin.
+      startsPictureInPictureAutomatically={allowsPictureInPicture}
+      onFullscreenEnter={() => onFullscreenChange?.(true)}
+      onFullscreenExit={() => onFullscreenChange?.(false)}
       onFirstFrameRender={onFirstFrame}
       style={style}
       testID={testID}

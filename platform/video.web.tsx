@@ -1,6 +1,13 @@
 import HlsJs, { Events as HlsEvents } from 'hls.js';
 import mpegts from 'mpegts.js';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 import { Emitter } from './emitter';
@@ -287,11 +294,24 @@ export function useVideoPlayer(): VideoPlayer {
 }
 
 export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(function VideoSurface(
-  { player, contentFit = 'contain', onFirstFrame, style, testID },
+  { player, contentFit = 'contain', onFirstFrame, onFullscreenChange, style, testID },
   ref,
 ) {
   const host = useRef<View>(null);
   const web = player as WebPlayer;
+  const fullscreenChange = useEffectEvent((on: boolean) => onFullscreenChange?.(on));
+
+  // The browser leaves full screen by itself too (Escape, its own controls): follow its event.
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    let on = false;
+    const sync = () => {
+      const now = document.fullscreenElement === node;
+      if (now !== on) fullscreenChange((on = now));
+    };
+    document.addEventListener('fullscreenchange', sync);
+    return () => document.removeEventListener('fullscreenchange', sync);
+  }, []);
 
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;

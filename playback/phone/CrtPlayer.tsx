@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from 'expo-router';
 import { Gesture, GestureDetector, Directions } from 'react-native-gesture-handler';
 
 import { useAppStore, useSession } from '../../core';
@@ -10,6 +11,7 @@ import { remote } from '../../platform/remote';
 import { useVideoPlayer, VideoSurface, type VideoSurfaceHandle } from '../../platform/video';
 import type { Channel } from '../../sources/channel';
 import { C, FONT, radius } from '../../theme';
+import { Icon } from '../../theme/Icon';
 import { openExternal } from '../external';
 import { usePlaybackSource } from '../usePlaybackSource';
 import { ScheduleSheet } from './ScheduleSheet';
@@ -26,11 +28,14 @@ export interface CrtPlayerProps {
 
 /**
  * Rotation and the back key while the panel is open: landscape enters full screen, portrait
- * leaves it; back leaves full screen, else closes the panel.
+ * leaves it; back leaves full screen, else closes the panel. The full-screen state is the
+ * surface's own, learnt from its callbacks. Back is taken only while `focused`: a screen pushed
+ * over the channel list gets the key, not the hidden player.
  */
 export function usePlayerOrientation(
   surface: React.RefObject<VideoSurfaceHandle | null>,
   onClose: () => void,
+  focused: boolean,
 ) {
   const [fullscreen, setFullscreen] = useState(false);
   // The listeners below read the surface's latest state, not the one of their first render.
@@ -50,15 +55,14 @@ export function usePlayerOrientation(
     };
   }, [surface]);
 
-  useEffect(
-    () =>
-      remote.addBackHandler(() => {
-        if (full.current) void surface.current?.exitFullscreen().catch(() => undefined);
-        else close();
-        return true;
-      }),
-    [surface],
-  );
+  useEffect(() => {
+    if (!focused) return;
+    return remote.addBackHandler(() => {
+      if (full.current) void surface.current?.exitFullscreen().catch(() => undefined);
+      else close();
+      return true;
+    });
+  }, [surface, focused]);
 
   const onFullscreenChange = useCallback((on: boolean) => {
     full.current = on;
@@ -114,19 +118,20 @@ function Control({ label, glyph, onPress }: { label: string; glyph: string; onPr
       hitSlop={8}
       style={styles.control}
     >
-      <Text style={styles.controlText}>{glyph}</Text>
+      <Icon glyph={glyph} style={styles.controlText} />
     </Pressable>
   );
 }
 
 /** The phone's live player panel. */
 export function CrtPlayer({ channel, schedule, onClose, onError, onPrev, onNext }: CrtPlayerProps) {
+  const focused = useIsFocused();
   const player = useVideoPlayer();
   const surface = useRef<VideoSurfaceHandle>(null);
   const tuneTransition = useAppStore((s) => s.tuneTransition);
   const [sheet, setSheet] = useState(false);
   const { ready, status, onFirstFrame } = usePlaybackSource(player, channel, onError);
-  const orientation = usePlayerOrientation(surface, onClose);
+  const orientation = usePlayerOrientation(surface, onClose, focused);
   useSleepTimer(onClose);
 
   const fling = Gesture.Race(
@@ -209,6 +214,7 @@ export function CrtPlayer({ channel, schedule, onClose, onError, onPrev, onNext 
       <ScheduleSheet
         visible={sheet}
         channelName={channel.name}
+        channelKey={channel.url}
         schedule={schedule}
         onClose={() => setSheet(false)}
         remind={scheduleProgramReminder}
