@@ -67,10 +67,10 @@ test('a screen over the playing channel gets Back; the hidden player stays silen
   act(() => router.push('/guide'));
   expect(screen.getByText('the guide')).toBeTruthy();
   expect(pressBack()).toBe(false); // left to navigation, which closes the guide
+  expect(pressBack()).toBe(false);
   act(() => router.back());
 
   expect(screen.getByTestId('player-panel')).toBeTruthy();
-  expect(mockBack).toHaveLength(1);
   expect(pressBack()).toBe(true);
   expect(screen.queryByTestId('player-panel')).toBeNull();
 });

@@ -55,14 +55,22 @@ export function usePlayerOrientation(
     };
   }, [surface]);
 
+  // Registered for the panel's life but silent while covered: the press then goes on to the
+  // covering screen and to navigation (on web, a listening handler also keeps Escape as Back).
+  const covered = useRef(!focused);
   useEffect(() => {
-    if (!focused) return;
-    return remote.addBackHandler(() => {
-      if (full.current) void surface.current?.exitFullscreen().catch(() => undefined);
-      else close();
-      return true;
-    });
-  }, [surface, focused]);
+    covered.current = !focused;
+  }, [focused]);
+  useEffect(
+    () =>
+      remote.addBackHandler(() => {
+        if (covered.current) return false;
+        if (full.current) void surface.current?.exitFullscreen().catch(() => undefined);
+        else close();
+        return true;
+      }),
+    [surface],
+  );
 
   const onFullscreenChange = useCallback((on: boolean) => {
     full.current = on;
