@@ -2,7 +2,7 @@
 # What can be checked of the Android builds without an Android SDK: the native TypeScript files
 # type-check on their own, and an offline prebuild for phone and for TV (in a temporary copy, so
 # no android/ folder lands in the work tree) yields a manifest with picture-in-picture and exact
-# alarms, and settings whose module resolve links the app's own Kotlin module.
+# alarms, and settings whose module resolve links the app's own Kotlin modules.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -53,20 +53,31 @@ if (tv !== (kind === 'tv')) fail(`the leanback launcher is ${tv ? '' : 'not '}th
 if (!settings.includes('expoAutolinking.useExpoModules()'))
   fail('settings.gradle does not link the Expo modules');
 const resolved = JSON.parse(fs.readFileSync(path.join(work, 'resolve.json'), 'utf8'));
-const mod = resolved.modules.find((m) => m.packageName === 'vantelo-tvkeys');
-const project = mod?.projects?.[0];
-if (!project) fail('autolinking does not list modules/vantelo-tvkeys');
-if (!project.sourceDir.startsWith(path.join(work, 'modules')))
-  fail(`the module resolves to ${project.sourceDir}`);
-if (!project.modules.some((m) => m.classifier === 'expo.modules.vantelotvkeys.VanteloTvKeysModule'))
-  fail('the module class is not linked');
-if (!project.packages.includes('expo.modules.vantelotvkeys.VanteloTvKeysPackage'))
-  fail('the key listener package is not linked');
-for (const cls of [...project.modules.map((m) => m.classifier), ...project.packages]) {
-  const file = path.join(project.sourceDir, 'src/main/java', ...cls.split('.')) + '.kt';
-  if (!fs.existsSync(file)) fail(`${cls} has no source at ${file}`);
+// Every module of the app's own that names Kotlin classes is linked, and each class has a source.
+const own = fs.readdirSync(path.join(work, 'modules')).filter((name) => {
+  const config = path.join(work, 'modules', name, 'expo-module.config.json');
+  return fs.existsSync(config) && JSON.parse(fs.readFileSync(config, 'utf8')).android;
+});
+for (const name of own) {
+  const config = JSON.parse(
+    fs.readFileSync(path.join(work, 'modules', name, 'expo-module.config.json'), 'utf8'),
+  );
+  const project = resolved.modules.find((m) => m.packageName === name)?.projects?.[0];
+  if (!project) fail(`autolinking does not list modules/${name}`);
+  if (!project.sourceDir.startsWith(path.join(work, 'modules', name)))
+    fail(`modules/${name} resolves to ${project.sourceDir}`);
+  const linked = project.modules.map((m) => m.classifier);
+  for (const cls of config.android.modules ?? [])
+    if (!linked.includes(cls)) fail(`${cls} is not linked`);
+  for (const cls of [...linked, ...project.packages]) {
+    const file = path.join(project.sourceDir, 'src/main/java', ...cls.split('.')) + '.kt';
+    if (!fs.existsSync(file)) fail(`${cls} has no source at ${file}`);
+  }
 }
-console.log(`  · ${kind}: module linked, picture-in-picture, exact alarms${tv ? ', leanback' : ''}`);
+const tvkeys = resolved.modules.find((m) => m.packageName === 'vantelo-tvkeys')?.projects?.[0];
+if (!tvkeys?.packages.includes('expo.modules.vantelotvkeys.VanteloTvKeysPackage'))
+  fail('the key listener package is not linked');
+console.log(`  · ${kind}: ${own.join(', ')} linked, picture-in-picture, exact alarms${tv ? ', leanback' : ''}`);
 JS
 }
 
