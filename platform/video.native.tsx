@@ -153,6 +153,8 @@ export function useVideoPlayer(): VideoPlayer {
   return useMemo(() => new NativePlayer(expo), [expo]);
 }
 
+const FULLSCREEN = { enable: true, orientation: 'landscape', autoExitOnRotate: true } as const;
+
 export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(function VideoSurface(
   {
     player,
@@ -181,6 +183,9 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(fu
       // Android 12+ enters by itself when the app goes to the background; needs the manifest's
       // PiP support from expo-video's config plugin.
       startsPictureInPictureAutomatically={allowsPictureInPicture}
+      // Android shows full screen in an activity of its own, where the app's script is paused:
+      // turning back to portrait there must be the view's own doing.
+      fullscreenOptions={FULLSCREEN}
       onFullscreenEnter={() => onFullscreenChange?.(true)}
       onFullscreenExit={() => onFullscreenChange?.(false)}
       onFirstFrameRender={onFirstFrame}
