@@ -168,4 +168,12 @@ test('every icon is drawn from a bundled face and labelled in words', async ({ p
     expect(drawn.checked).toContain(glyph);
   await page.screenshot({ path: info.outputPath('icons.png') });
   await page.getByTestId('player-panel').screenshot({ path: info.outputPath('panel.png') });
+
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Edit Demo TV' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove Demo TV' })).toBeVisible();
+  await page
+    .getByRole('button', { name: 'Edit Demo TV' })
+    .locator('..')
+    .screenshot({ path: info.outputPath('settings-row.png') });
 });
