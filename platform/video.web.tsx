@@ -266,6 +266,11 @@ class WebPlayer implements VideoPlayer {
   setContentFit(fit: ContentFit) {
     this.element.style.objectFit = fit;
   }
+  /** Picture-in-picture on request; Chromium also enters it by itself for an installed web app. */
+  allowPictureInPicture(allowed: boolean) {
+    this.element.disablePictureInPicture = !allowed;
+    this.element.toggleAttribute('autopictureinpicture', allowed);
+  }
   onFirstFrame(listener: () => void) {
     return this.events.on('firstFrame', listener);
   }
@@ -294,7 +299,15 @@ export function useVideoPlayer(): VideoPlayer {
 }
 
 export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(function VideoSurface(
-  { player, contentFit = 'contain', onFirstFrame, onFullscreenChange, style, testID },
+  {
+    player,
+    contentFit = 'contain',
+    onFirstFrame,
+    onFullscreenChange,
+    allowsPictureInPicture,
+    style,
+    testID,
+  },
   ref,
 ) {
   const host = useRef<View>(null);
@@ -324,6 +337,10 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(fu
   useEffect(() => {
     web.setContentFit(contentFit);
   }, [web, contentFit]);
+  useEffect(
+    () => web.allowPictureInPicture(!!allowsPictureInPicture),
+    [web, allowsPictureInPicture],
+  );
   useEffect(() => (onFirstFrame ? web.onFirstFrame(onFirstFrame) : undefined), [web, onFirstFrame]);
 
   useImperativeHandle(

@@ -122,3 +122,14 @@ test('full screen left by the surface itself is known: Back then closes the pane
   expect(pressBack()).toBe(true);
   expect(onClose).toHaveBeenCalledTimes(1);
 });
+
+test('the picture allows picture-in-picture, entered by itself in the background, and full screen that turning back to portrait leaves', () => {
+  renderPanel();
+  expect(lastView.props).toMatchObject({
+    allowsPictureInPicture: true,
+    startsPictureInPictureAutomatically: true,
+    nativeControls: false,
+    contentFit: 'contain',
+    fullscreenOptions: { enable: true, orientation: 'landscape', autoExitOnRotate: true },
+  });
+});
