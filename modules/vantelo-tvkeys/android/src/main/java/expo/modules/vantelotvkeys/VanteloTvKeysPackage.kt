@@ -7,7 +7,7 @@ import expo.modules.core.interfaces.ReactActivityHandler
 
 /** Puts a key listener on the app's activity, through expo's activity delegate wrapper. */
 class VanteloTvKeysPackage : Package {
-  override fun createReactActivityHandlers(activityContext: Context): List<ReactActivityHandler> =
+  override fun createReactActivityHandlers(activityContext: Context?): List<ReactActivityHandler> =
     listOf(TvKeyHandler)
 }
 
