@@ -9,6 +9,7 @@ import { biometricAvailable } from '../platform/biometrics';
 import { formatCount } from '../platform/format';
 import { formatExpiry } from '../sources';
 import { C, FONT, radius } from '../theme';
+import { Icon } from '../theme/Icon';
 import { useAppStore, useSession } from './hooks';
 import { detectDeviceMode } from './instance';
 import { goToStart, goToSync } from './navigation';
@@ -133,7 +134,7 @@ function PlaylistRow({ playlist, active }: { playlist: Playlist; active: boolean
         accessibilityLabel={`Edit ${playlist.name}`}
         onPress={() => router.push({ pathname: '/add-playlist', params: { id: playlist.id } })}
       >
-        <Text style={styles.icon}>✎</Text>
+        <Icon glyph="✎" style={styles.icon} />
       </Pressable>
       <Pressable
         style={styles.iconButton}
@@ -141,7 +142,7 @@ function PlaylistRow({ playlist, active }: { playlist: Playlist; active: boolean
         accessibilityLabel={`Remove ${playlist.name}`}
         onPress={() => removePlaylist(playlist.id)}
       >
-        <Text style={styles.icon}>✕</Text>
+        <Icon glyph="✕" style={styles.icon} />
       </Pressable>
     </View>
   );

@@ -12,6 +12,7 @@ import { isTvDevice } from '../platform/device';
 import { kvReady } from '../platform/kv';
 import { lockOrientation } from '../platform/orientation';
 import { C, FONT } from '../theme';
+import { ICON_FONT_FILES } from '../theme/fonts';
 import { useAppStore, useSession } from './hooks';
 import { appCore, appStore, sessionStore } from './instance';
 import { guardTarget } from './launch';
@@ -26,6 +27,7 @@ const FONTS = {
   [FONT.regular]: Montserrat_400Regular,
   [FONT.light]: Montserrat_300Light,
   [FONT.semiBold]: Montserrat_600SemiBold,
+  ...ICON_FONT_FILES,
 };
 
 let started = false;

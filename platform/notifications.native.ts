@@ -1,5 +1,8 @@
+import * as Application from 'expo-application';
+import * as IntentLauncher from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
 
+import { VanteloAlarms } from '../modules/vantelo-alarms';
 import type { NotificationsApi } from './notifications';
 
 const CHANNEL_ID = 'reminders';
@@ -30,6 +33,23 @@ function setup(): Promise<void> {
   return ready;
 }
 
+let askedExact = false;
+
+// A programme reminder is worth little a quarter of an hour late, so once per run the user is
+// taken to the system's "Alarms & reminders" page when exact alarms are off. Refused (or a build
+// without the module), the alarm is scheduled all the same and rings inexactly.
+async function ensureExactAlarms(): Promise<void> {
+  if (askedExact || !VanteloAlarms || VanteloAlarms.canScheduleExactAlarms()) return;
+  askedExact = true;
+  try {
+    await IntentLauncher.startActivityAsync('android.settings.REQUEST_SCHEDULE_EXACT_ALARM', {
+      data: `package:${Application.applicationId}`,
+    });
+  } catch {
+    // No such page on this device: inexact it is.
+  }
+}
+
 export const notifications = {
   prepare() {
     void setup();
@@ -47,6 +67,7 @@ export const notifications = {
   },
   async schedule(content, at, id) {
     await setup();
+    if (content.data.kind === 'program') await ensureExactAlarms();
     return Notifications.scheduleNotificationAsync({
       ...(id !== undefined && { identifier: id }),
       content: { title: content.title, body: content.body, data: content.data, sound: false },

@@ -19,5 +19,7 @@ export function onOrientationChange(listener: (landscape: boolean) => void): () 
         orientationInfo.orientation === Orientation.LANDSCAPE_RIGHT,
     ),
   );
-  return () => ScreenOrientation.removeOrientationChangeListener(sub);
+  // The library's removeOrientationChangeListener is deprecated (and throws on a subscription
+  // its native side never filled); the subscription removes itself.
+  return () => sub.remove();
 }

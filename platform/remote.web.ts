@@ -15,16 +15,25 @@ const backHandlers: (() => boolean)[] = [];
 // ends typing in a field must not also press whatever the field hands the focus to.
 const pressed = new Set<string>();
 
+// Back keys pressed while the page was in full screen. Escape there is the browser's own way out
+// of full screen, and the press must not then also act as Back on the page below.
+const pressedInFullscreen = new Set<string>();
+
 function onKey(event: KeyboardEvent) {
   if (event.type === 'keydown') {
     if (isTextEntry(event.target)) pressed.delete(event.key);
     else pressed.add(event.key);
+    if (document.fullscreenElement) pressedInFullscreen.add(event.key);
+    else pressedInFullscreen.delete(event.key);
   } else if (!pressed.delete(event.key)) {
     return;
   }
   const input = fromKeyboard(event);
   if (claimsKeyboardDefault(event)) event.preventDefault();
   if (!input) return;
+  const leftFullscreen =
+    event.type === 'keyup' && pressedInFullscreen.delete(event.key) && !document.fullscreenElement;
+  if (input.kind === 'back' && leftFullscreen) return;
   if (input.kind === 'remote') {
     for (const listener of [...remoteListeners]) listener(input.event);
   } else if (input.kind === 'app') {

@@ -153,8 +153,18 @@ export function useVideoPlayer(): VideoPlayer {
   return useMemo(() => new NativePlayer(expo), [expo]);
 }
 
+const FULLSCREEN = { enable: true, orientation: 'landscape', autoExitOnRotate: true } as const;
+
 export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(function VideoSurface(
-  { player, contentFit = 'contain', onFirstFrame, allowsPictureInPicture, style, testID },
+  {
+    player,
+    contentFit = 'contain',
+    onFirstFrame,
+    onFullscreenChange,
+    allowsPictureInPicture,
+    style,
+    testID,
+  },
   ref,
 ) {
   const view = useRef<VideoView>(null);
@@ -170,6 +180,14 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(fu
       contentFit={contentFit}
       nativeControls={false}
       allowsPictureInPicture={allowsPictureInPicture}
+      // Android 12+ enters by itself when the app goes to the background; needs the manifest's
+      // PiP support from expo-video's config plugin.
+      startsPictureInPictureAutomatically={allowsPictureInPicture}
+      // Android shows full screen in an activity of its own, where the app's script is paused:
+      // turning back to portrait there must be the view's own doing.
+      fullscreenOptions={FULLSCREEN}
+      onFullscreenEnter={() => onFullscreenChange?.(true)}
+      onFullscreenExit={() => onFullscreenChange?.(false)}
       onFirstFrameRender={onFirstFrame}
       style={style}
       testID={testID}

@@ -1,6 +1,13 @@
 import HlsJs, { Events as HlsEvents } from 'hls.js';
 import mpegts from 'mpegts.js';
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  useEffect,
+  useEffectEvent,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 import { Emitter } from './emitter';
@@ -259,6 +266,11 @@ class WebPlayer implements VideoPlayer {
   setContentFit(fit: ContentFit) {
     this.element.style.objectFit = fit;
   }
+  /** Picture-in-picture on request; Chromium also enters it by itself for an installed web app. */
+  allowPictureInPicture(allowed: boolean) {
+    this.element.disablePictureInPicture = !allowed;
+    this.element.toggleAttribute('autopictureinpicture', allowed);
+  }
   onFirstFrame(listener: () => void) {
     return this.events.on('firstFrame', listener);
   }
@@ -287,11 +299,32 @@ export function useVideoPlayer(): VideoPlayer {
 }
 
 export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(function VideoSurface(
-  { player, contentFit = 'contain', onFirstFrame, style, testID },
+  {
+    player,
+    contentFit = 'contain',
+    onFirstFrame,
+    onFullscreenChange,
+    allowsPictureInPicture,
+    style,
+    testID,
+  },
   ref,
 ) {
   const host = useRef<View>(null);
   const web = player as WebPlayer;
+  const fullscreenChange = useEffectEvent((on: boolean) => onFullscreenChange?.(on));
+
+  // The browser leaves full screen by itself too (Escape, its own controls): follow its event.
+  useEffect(() => {
+    const node = host.current as unknown as HTMLElement | null;
+    let on = false;
+    const sync = () => {
+      const now = document.fullscreenElement === node;
+      if (now !== on) fullscreenChange((on = now));
+    };
+    document.addEventListener('fullscreenchange', sync);
+    return () => document.removeEventListener('fullscreenchange', sync);
+  }, []);
 
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;
@@ -304,6 +337,10 @@ export const VideoSurface = forwardRef<VideoSurfaceHandle, VideoSurfaceProps>(fu
   useEffect(() => {
     web.setContentFit(contentFit);
   }, [web, contentFit]);
+  useEffect(
+    () => web.allowPictureInPicture(!!allowsPictureInPicture),
+    [web, allowsPictureInPicture],
+  );
   useEffect(() => (onFirstFrame ? web.onFirstFrame(onFirstFrame) : undefined), [web, onFirstFrame]);
 
   useImperativeHandle(

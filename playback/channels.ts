@@ -234,3 +234,17 @@ export function stepChannel(list: Channel[], current: Channel | null, delta: 1 |
   const at = current ? list.findIndex((c) => c.url === current.url) : -1;
   return at + delta >= 0 ? list[at + delta] : undefined;
 }
+
+/**
+ * One list key per row. Playlists often list a stream in two groups, so the address alone
+ * repeats; a repeat gets the group, and then its position among its kind.
+ */
+export function rowKeys(list: Channel[]): string[] {
+  const seen = new Map<string, number>();
+  return list.map((c) => {
+    const base = `${c.url}\u0000${c.group}`;
+    const n = seen.get(base) ?? 0;
+    seen.set(base, n + 1);
+    return n === 0 ? base : `${base}\u0000${n}`;
+  });
+}

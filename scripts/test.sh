@@ -14,6 +14,9 @@ npm run -s lint
 echo "▸ unit and component tests"
 npx jest ${CI:+--ci}
 
+echo "▸ native checks (type-check, offline prebuild for phone and TV)"
+bash scripts/native-check.sh
+
 echo "▸ end-to-end tests"
 ensure_chromium
 npx playwright test

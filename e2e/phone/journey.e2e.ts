@@ -124,7 +124,7 @@ test('favourites, the health scan and settings survive a reload', async ({ page 
     .getByRole('button', { name: /^All, / })
     .click();
 
-  await page.getByRole('button', { name: 'Check streams' }).click();
+  await page.getByRole('button', { name: 'Health scan' }).click();
   await expect(page.getByText('dead channels hidden')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('health-scan').getByText('2', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Done' }).click();

@@ -32,6 +32,19 @@ jest.mock('expo-notifications', () => ({
   cancelScheduledNotificationAsync: jest.fn(async () => undefined),
 }));
 
+let mockExact = true;
+const mockOpened: unknown[][] = [];
+jest.mock('../../modules/vantelo-alarms', () => ({
+  VanteloAlarms: { canScheduleExactAlarms: () => mockExact },
+}));
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: async (...args: unknown[]) => {
+    mockOpened.push(args);
+    return { resultCode: 0 };
+  },
+}));
+jest.mock('expo-application', () => ({ applicationId: 'com.vantelo.app' }));
+
 test('sets the open-app presentation once: banner and list, no sound, no badge', async () => {
   await notifications.isAllowed();
   await notifications.list();
@@ -69,4 +82,23 @@ test('schedules at a fixed date under the given id and lists id and data', async
   ]);
   await notifications.cancel('expiry:p:1');
   expect(Notifications.cancelScheduledNotificationAsync).toHaveBeenCalledWith('expiry:p:1');
+});
+
+test('a programme reminder asks once per run for exact alarms when they are off, and is set anyway', async () => {
+  const at = Date.UTC(2025, 2, 9, 20, 0);
+  const program = { title: 'Film', body: 'B', data: { kind: 'program' } };
+  mockExact = true;
+  await notifications.schedule(program, at, 'p1');
+  expect(mockOpened).toEqual([]);
+
+  mockExact = false;
+  await notifications.schedule({ ...program, data: { kind: 'expiry' } }, at, 'e1');
+  expect(mockOpened).toEqual([]); // an expiry notice may ring late
+  const before = mockScheduled.length;
+  await notifications.schedule(program, at, 'p2');
+  await notifications.schedule(program, at + 60_000, 'p3');
+  expect(mockOpened).toEqual([
+    ['android.settings.REQUEST_SCHEDULE_EXACT_ALARM', { data: 'package:com.vantelo.app' }],
+  ]);
+  expect(mockScheduled.length - before).toBe(2);
 });

@@ -58,3 +58,35 @@ test('Back handlers go to the system back key and come off again', () => {
   off();
   expect(remove).toHaveBeenCalledTimes(1);
 });
+
+// What one press of a button sends: react-native-tvos reports the hardware key on its TV event
+// stream (down, then up), and the native module reports the keys it owns as "tvKey" on release.
+test.each([
+  ['channel up', 'channelUp', { key: 'chup' }, [{ key: 'chup' }]],
+  ['channel down', 'channelDown', { key: 'chdown' }, [{ key: 'chdown' }]],
+  ['digit 7', '7', { key: '7' }, [{ key: '7' }]],
+  [
+    'Menu',
+    'menu',
+    null,
+    [
+      { key: 'menu', action: 0 },
+      { key: 'menu', action: 1 },
+    ],
+  ],
+] as const)('one %s press reaches the screens once', (_label, tvType, appKey, heard) => {
+  let emitTv: Listener = () => undefined;
+  jest.spyOn(TVEventHandler, 'addListener').mockImplementation((listener) => {
+    emitTv = listener as Listener;
+    return { remove: jest.fn() } as never;
+  });
+  const got: unknown[] = [];
+  const offKeys = remote.addRemoteKeyListener((e) => got.push(e));
+  const offApp = remote.addAppKeyListener((e) => got.push(e));
+  emitTv({ eventType: tvType, eventKeyAction: 0 });
+  emitTv({ eventType: tvType, eventKeyAction: 1 });
+  if (appKey) for (const listener of mockModuleListeners) listener(appKey);
+  offKeys();
+  offApp();
+  expect(got).toEqual(heard);
+});

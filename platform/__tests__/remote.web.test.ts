@@ -107,3 +107,22 @@ test('a key pressed in a text field and released outside it is no press', () => 
     { key: 'select', action: 1 },
   ]);
 });
+
+test.each([
+  ['leaves full screen before the key comes up: the press was the browser’s', false, 0],
+  ['is still in full screen when the key comes up: Back', true, 1],
+])('Escape pressed in full screen that %s', (_label, stillFull, backs) => {
+  const handler = jest.fn(() => true);
+  const off = remote.addBackHandler(handler);
+  const fullscreen = doc as unknown as { fullscreenElement: unknown };
+  fullscreen.fullscreenElement = {};
+  type('keydown', 'Escape');
+  if (!stillFull) fullscreen.fullscreenElement = null;
+  type('keyup', 'Escape');
+  fullscreen.fullscreenElement = null;
+  type('keydown', 'Escape');
+  type('keyup', 'Escape');
+  off();
+  expect(handler).toHaveBeenCalledTimes(backs + 1);
+  expect(historyBack).not.toHaveBeenCalled();
+});

@@ -85,3 +85,31 @@ test('a refused reminder leaves "Remind" and may be asked again', async () => {
   await act(async () => fireEvent.press(screen.getByLabelText('Remind me of Film')));
   expect(remind).toHaveBeenCalledTimes(2);
 });
+
+test('"✓ Set" belongs to its channel, and stays with it across a switch and back', async () => {
+  const remind = jest.fn(async () => true);
+  const sheet = (name: string, key: string) => (
+    <ScheduleSheet
+      visible
+      channelName={name}
+      channelKey={key}
+      schedule={full}
+      onClose={() => {}}
+      remind={remind}
+    />
+  );
+  const view = render(sheet('BBC One', 'http://p/1'));
+  await act(async () => fireEvent.press(screen.getByLabelText('Remind me of Film')));
+  expect(screen.getByText('✓ Set')).toBeTruthy();
+
+  // Another channel with a programme at the same start.
+  view.rerender(sheet('ITV', 'http://p/2'));
+  expect(screen.queryByText('✓ Set')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByLabelText('Remind me of Film')));
+  expect(remind).toHaveBeenLastCalledWith('ITV', 'Film', T + H);
+
+  view.rerender(sheet('BBC One', 'http://p/1'));
+  expect(screen.getByLabelText('Reminder set for Film')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Reminder set for Film'));
+  expect(remind).toHaveBeenCalledTimes(2);
+});

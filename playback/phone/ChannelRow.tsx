@@ -3,6 +3,7 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 
 import type { Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
+import { Icon } from '../../theme/Icon';
 
 export interface ChannelRowProps {
   channel: Channel;
@@ -28,6 +29,9 @@ function ChannelRowView({
   onToggleFav,
 }: ChannelRowProps) {
   const [pop] = useState(() => new Animated.Value(1));
+  // The logo that failed to load, so that a new address is tried again.
+  const [brokenLogo, setBrokenLogo] = useState<string | undefined>(undefined);
+  const logo = channel.logo && channel.logo !== brokenLogo ? channel.logo : undefined;
   const star = () => {
     pop.setValue(1.45);
     Animated.spring(pop, { toValue: 1, friction: 4, useNativeDriver: true }).start();
@@ -49,8 +53,14 @@ function ChannelRowView({
     >
       {showLogos ? (
         <View style={styles.logo}>
-          {channel.logo ? (
-            <Image source={{ uri: channel.logo }} style={styles.logoImage} resizeMode="contain" />
+          {logo ? (
+            <Image
+              source={{ uri: logo }}
+              style={styles.logoImage}
+              resizeMode="contain"
+              onError={() => setBrokenLogo(logo)}
+              testID="channel-logo"
+            />
           ) : (
             <Text style={styles.initials}>{channel.name.slice(0, 2).toUpperCase()}</Text>
           )}
@@ -62,8 +72,7 @@ function ChannelRowView({
         </Text>
         {sub ? (
           <Text style={[styles.sub, dead && styles.subDead]} numberOfLines={1}>
-            <Text style={dead ? styles.dotDead : styles.dot}>● </Text>
-            {sub}
+            <Icon glyph="●" style={dead ? styles.dotDead : styles.dot} /> {sub}
           </Text>
         ) : (
           <Text style={styles.sub} numberOfLines={1}>
@@ -82,9 +91,9 @@ function ChannelRowView({
         aria-checked={fav}
         style={styles.starBox}
       >
-        <Animated.Text style={[styles.star, fav && styles.starOn, { transform: [{ scale: pop }] }]}>
-          {fav ? '★' : '☆'}
-        </Animated.Text>
+        <Animated.View style={{ transform: [{ scale: pop }] }}>
+          <Icon glyph={fav ? '★' : '☆'} style={[styles.star, fav && styles.starOn]} />
+        </Animated.View>
       </Pressable>
     </Pressable>
   );

@@ -18,7 +18,8 @@ import { ExpiryBanner } from '../../guide/screens';
 import { formatCount } from '../../platform/format';
 import { formatExpiry, type Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
-import { stepChannel } from '../channels';
+import { Icon } from '../../theme/Icon';
+import { rowKeys, stepChannel } from '../channels';
 import { useChannelBrowser } from '../useChannelBrowser';
 import { useChannelSource } from '../useChannelSource';
 import { CategorySheet } from './CategorySheet';
@@ -43,7 +44,7 @@ function HeaderButton({
       hitSlop={6}
       style={styles.headerButton}
     >
-      <Text style={styles.headerGlyph}>{glyph}</Text>
+      <Icon glyph={glyph} style={styles.headerGlyph} />
     </Pressable>
   );
 }
@@ -128,6 +129,13 @@ export function ChannelsScreen() {
   }
 
   const filtered = browser.filtered;
+  const keys = useMemo(() => rowKeys(filtered), [filtered]);
+  // The panel reads the channel as the source has it now: a guide refresh may have linked it
+  // to guide data since it was tuned.
+  const current = useMemo(
+    () => (playing ? (channels.find((c) => c.url === playing.url) ?? playing) : null),
+    [channels, playing],
+  );
   const step = (delta: 1 | -1) => {
     const ch = stepChannel(filtered, playing, delta);
     if (ch) play(ch);
@@ -173,7 +181,7 @@ export function ChannelsScreen() {
           <HeaderButton label="Cancel sleep timer" glyph="💤" onPress={() => setSleep(0)} />
         ) : null}
         <HeaderButton label="Guide" glyph="▦" onPress={() => router.push('/guide')} />
-        <HeaderButton label="Check streams" glyph="🩺" onPress={() => setScanOpen(true)} />
+        <HeaderButton label="Health scan" glyph="🩺" onPress={() => setScanOpen(true)} />
         <HeaderButton label="Settings" glyph="⚙" onPress={() => router.push('/settings')} />
       </View>
       {!combined && active ? (
@@ -183,10 +191,10 @@ export function ChannelsScreen() {
         <EmptyState failed={active?.lastSyncFailedAt !== undefined} onRetry={sync} />
       ) : (
         <>
-          {playing ? (
+          {playing && current ? (
             <CrtPlayer
               channel={playing}
-              schedule={epgFor(source.epg, playing)}
+              schedule={epgFor(source.epg, current)}
               onClose={() => setPlaying(null)}
               onError={() => sourceId && markDead(sourceId, playing.url)}
               onPrev={() => step(-1)}
@@ -214,12 +222,12 @@ export function ChannelsScreen() {
                 {browser.cat}
               </Text>
               <Text style={styles.catCount}>{formatCount(browser.catCount)}</Text>
-              <Text style={styles.catCount}>▾</Text>
+              <Icon glyph="▾" style={styles.catCount} />
             </Pressable>
           </View>
           <FlatList
             data={filtered}
-            keyExtractor={(c) => c.url}
+            keyExtractor={(_c, index) => keys[index]}
             renderItem={renderItem}
             getItemLayout={(_d, index) => ({
               length: ROW_HEIGHT,

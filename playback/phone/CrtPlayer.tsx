@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useIsFocused } from 'expo-router';
 import { Gesture, GestureDetector, Directions } from 'react-native-gesture-handler';
 
 import { useAppStore, useSession } from '../../core';
@@ -9,6 +10,7 @@ import { remote } from '../../platform/remote';
 import { useVideoPlayer, VideoSurface, type VideoSurfaceHandle } from '../../platform/video';
 import type { Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
+import { Icon } from '../../theme/Icon';
 import { openExternal } from '../external';
 import { usePlaybackSource } from '../usePlaybackSource';
 import { ScheduleSheet } from './ScheduleSheet';
@@ -25,11 +27,14 @@ export interface CrtPlayerProps {
 
 /**
  * Rotation and the back key while the panel is open: landscape enters full screen, portrait
- * leaves it; back leaves full screen, else closes the panel.
+ * leaves it; back leaves full screen, else closes the panel. The full-screen state is the
+ * surface's own, learnt from its callbacks. Back is taken only while `focused`: a screen pushed
+ * over the channel list gets the key, not the hidden player.
  */
 export function usePlayerOrientation(
   surface: React.RefObject<VideoSurfaceHandle | null>,
   onClose: () => void,
+  focused: boolean,
 ) {
   const [fullscreen, setFullscreen] = useState(false);
   // The listeners below read the surface's latest state, not the one of their first render.
@@ -49,9 +54,16 @@ export function usePlayerOrientation(
     };
   }, [surface]);
 
+  // Registered for the panel's life but silent while covered: the press then goes on to the
+  // covering screen and to navigation (on web, a listening handler also keeps Escape as Back).
+  const covered = useRef(!focused);
+  useEffect(() => {
+    covered.current = !focused;
+  }, [focused]);
   useEffect(
     () =>
       remote.addBackHandler(() => {
+        if (covered.current) return false;
         if (full.current) void surface.current?.exitFullscreen().catch(() => undefined);
         else close();
         return true;
@@ -113,19 +125,20 @@ function Control({ label, glyph, onPress }: { label: string; glyph: string; onPr
       hitSlop={8}
       style={styles.control}
     >
-      <Text style={styles.controlText}>{glyph}</Text>
+      <Icon glyph={glyph} style={styles.controlText} />
     </Pressable>
   );
 }
 
 /** The phone's live player panel. */
 export function CrtPlayer({ channel, schedule, onClose, onError, onPrev, onNext }: CrtPlayerProps) {
+  const focused = useIsFocused();
   const player = useVideoPlayer();
   const surface = useRef<VideoSurfaceHandle>(null);
   const tuneTransition = useAppStore((s) => s.tuneTransition);
   const [sheet, setSheet] = useState(false);
   const { ready, status, onFirstFrame } = usePlaybackSource(player, channel, onError);
-  const orientation = usePlayerOrientation(surface, onClose);
+  const orientation = usePlayerOrientation(surface, onClose, focused);
   useSleepTimer(onClose);
 
   const fling = Gesture.Race(
@@ -208,6 +221,7 @@ export function CrtPlayer({ channel, schedule, onClose, onError, onPrev, onNext 
       <ScheduleSheet
         visible={sheet}
         channelName={channel.name}
+        channelKey={channel.url}
         schedule={schedule}
         onClose={() => setSheet(false)}
         remind={scheduleProgramReminder}

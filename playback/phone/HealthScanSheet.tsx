@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCount } from '../../platform/format';
 import { C, FONT, radius } from '../../theme';
+import { Icon } from '../../theme/Icon';
 import { scanChannels } from '../healthScan';
 import { BottomSheet } from './BottomSheet';
 
@@ -83,7 +84,9 @@ function ScanRun({ channels, onApply, onClose }: Omit<HealthScanSheetProps, 'vis
     </View>
   ) : (
     <View style={styles.center}>
-      <Animated.Text style={[styles.mark, { opacity: pulse }]}>🩺</Animated.Text>
+      <Animated.View style={{ opacity: pulse }}>
+        <Icon glyph="🩺" style={styles.mark} />
+      </Animated.View>
       <Text style={styles.label}>Checking streams…</Text>
       <Text style={styles.meta}>
         {formatCount(state.tested)} / {formatCount(total)}

@@ -3,11 +3,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { hhmm, type NowNext } from '../../guide';
 import { C, FONT, radius } from '../../theme';
+import { Icon } from '../../theme/Icon';
 import { BottomSheet } from './BottomSheet';
 
 export interface ScheduleSheetProps {
   visible: boolean;
   channelName: string;
+  /** Tells channels of one name apart in the set marks (the channel's address); the name when absent. */
+  channelKey?: string;
   schedule?: NowNext;
   onClose: () => void;
   /** Sets a reminder; resolves whether the system took it. */
@@ -18,21 +21,26 @@ export interface ScheduleSheetProps {
 export function ScheduleSheet({
   visible,
   channelName,
+  channelKey = channelName,
   schedule,
   onClose,
   remind,
 }: ScheduleSheetProps) {
-  const [set, setSet] = useState<number[]>([]);
+  // The marks outlive a channel switch (the sheet lives as long as its panel), so each names its
+  // channel as well as its start.
+  const [set, setSet] = useState<ReadonlySet<string>>(() => new Set());
   // A second press while the first is still being scheduled must not schedule twice.
-  const asked = useRef(new Set<number>());
+  const asked = useRef(new Set<string>());
   const upcoming = schedule?.now !== undefined ? schedule.upcoming.slice(0, 5) : [];
+  const markOf = (start: number) => `${start}|${channelKey}|${channelName}`;
   const onRemind = async (title: string, start: number) => {
-    if (asked.current.has(start)) return;
-    asked.current.add(start);
+    const mark = markOf(start);
+    if (asked.current.has(mark)) return;
+    asked.current.add(mark);
     if (await remind(channelName, title, start)) {
-      setSet((s) => (s.includes(start) ? s : [...s, start]));
+      setSet((s) => new Set(s).add(mark));
     } else {
-      asked.current.delete(start);
+      asked.current.delete(mark);
     }
   };
 
@@ -53,7 +61,7 @@ export function ScheduleSheet({
         <View>
           <Text style={[styles.label, styles.section]}>UP NEXT</Text>
           {upcoming.map((p) => {
-            const done = set.includes(p.start);
+            const done = set.has(markOf(p.start));
             return (
               <View key={p.start} style={styles.row}>
                 <Text style={styles.time} numberOfLines={1}>
@@ -70,9 +78,14 @@ export function ScheduleSheet({
                   onPress={() => onRemind(p.title, p.start)}
                   style={[styles.remind, done && styles.remindOn]}
                 >
-                  <Text style={[styles.remindText, done && styles.remindTextOn]}>
-                    {done ? '✓ Set' : 'Remind'}
-                  </Text>
+                  {done ? (
+                    <Text style={[styles.remindText, styles.remindTextOn]}>
+                      <Icon glyph="✓" />
+                      {' Set'}
+                    </Text>
+                  ) : (
+                    <Text style={styles.remindText}>Remind</Text>
+                  )}
                 </Pressable>
               </View>
             );

@@ -1,5 +1,5 @@
 // Stand-in for expo-video under Jest: a scriptable player (tests call `emit`) and a plain view.
-import { forwardRef, useImperativeHandle, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 type Listener = (payload: any) => void;
@@ -55,11 +55,28 @@ export function useVideoPlayer() {
   return p;
 }
 export const isPictureInPictureSupported = () => false;
+/** What the mounted views were asked; full screen calls back the way the native view does. */
+export const viewLog: string[] = [];
+/** The props of the view drawn last, so a test can play the native view's own events. */
+export const lastView: { props: any } = { props: {} };
 export const VideoView = forwardRef(function VideoView(props: any, ref) {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+    lastView.props = props;
+  });
   useImperativeHandle(ref, () => ({
-    enterFullscreen: async () => {},
-    exitFullscreen: async () => {},
-    startPictureInPicture: async () => {},
+    enterFullscreen: async () => {
+      viewLog.push('enterFullscreen');
+      latest.current.onFullscreenEnter?.();
+    },
+    exitFullscreen: async () => {
+      viewLog.push('exitFullscreen');
+      latest.current.onFullscreenExit?.();
+    },
+    startPictureInPicture: async () => {
+      viewLog.push('startPictureInPicture');
+    },
   }));
   return <View testID={props.testID} style={props.style} />;
 });
