@@ -11,7 +11,7 @@ export {
   orderCategories,
   type Customization,
 } from './customization';
-export { useAppStore, useSession } from './hooks';
+export { useAccountEmail, useAppStore, useSession } from './hooks';
 export { makeId } from './ids';
 export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';
 export { guardTarget, launchTarget, type LaunchTarget } from './launch';
@@ -22,7 +22,7 @@ export {
   type ContinueEntry,
   type WatchItem,
 } from './records';
-export { SAMPLE_PLAYLIST_URL } from './config';
+export { API_URL, SAMPLE_PLAYLIST_URL, WEB_URL } from './config';
 export { routeTransition } from './routes';
 export { watchSleepDeadline, type SessionState } from './session';
 export { registerStartup, type StartupPlugins } from './startup';
