@@ -96,7 +96,7 @@ function SignedOut({ tv }: { tv: boolean }) {
         inputRef={passRef}
         tv={tv}
         focus={focusAt === 1}
-        onNext={() => (tv ? setFocusAt(2) : void form.submit())}
+        onNext={() => void form.submit()}
         value={form.password}
         onChangeText={form.setPassword}
         secureTextEntry
@@ -106,7 +106,6 @@ function SignedOut({ tv }: { tv: boolean }) {
       <FormButton
         label={signup ? 'Create account' : 'Log in'}
         busy={form.busy}
-        preferred={tv && focusAt === 2}
         onPress={() => void form.submit()}
       />
       <ErrorLine text={form.error} />
