@@ -54,7 +54,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const sendCode = (log: FastifyInstance['log'], to: string, code: string) => {
     // Sent beside the answer: a slow mail server must not hold the app's request.
-    mailer.send(codeMail(to, code)).catch((err: Error) => log.error({ err: err.message }, 'code mail failed'));
+    mailer
+      .send(codeMail(to, code))
+      .catch((err: Error) => log.error({ err: err.message }, 'code mail failed'));
   };
   const withDevCode = (code: string) => (ctx.devMode ? { devCode: code } : {});
 
@@ -71,16 +73,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const now = clock.now();
       if (existing) {
         // Never confirmed: whoever holds the mailbox may start over; the earlier code stops working.
-        const ok = await repo.restartSignup(existing.id, passwordHash, codeDigest(existing.id, code), now, now - RESEND_INTERVAL_MS);
+        const ok = await repo.restartSignup(
+          existing.id,
+          passwordHash,
+          codeDigest(existing.id, code),
+          now,
+          now - RESEND_INTERVAL_MS,
+        );
         if (!ok) {
           const fresh = await repo.findAccountByEmail(email);
           if (fresh?.verifiedAt != null) return fail(reply, 409, 'exists');
           const sentAt = fresh?.codeSentAt ?? now;
-          return fail(reply, 429, 'tooMany', { retryAfterSec: retryAfterSec(sentAt + RESEND_INTERVAL_MS, now) });
+          return fail(reply, 429, 'tooMany', {
+            retryAfterSec: retryAfterSec(sentAt + RESEND_INTERVAL_MS, now),
+          });
         }
       } else {
         const id = newId();
-        if (!(await repo.createAccount({ id, email, passwordHash, codeHash: codeDigest(id, code) }, now))) {
+        if (
+          !(await repo.createAccount(
+            { id, email, passwordHash, codeHash: codeDigest(id, code) },
+            now,
+          ))
+        ) {
           return fail(reply, 409, 'exists');
         }
         req.log.info({ accountId: id }, 'account created');
@@ -100,11 +115,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const addressKey = `verify:ip:${req.ip}`;
       const byAddress = await repo.peekAttempts(addressKey, now, LOGIN_WINDOW_MS);
       if (byAddress.count >= VERIFY_MAX_PER_ADDRESS) {
-        return fail(reply, 429, 'tooMany', { retryAfterSec: retryAfterSec(byAddress.resetAt, now) });
+        return fail(reply, 429, 'tooMany', {
+          retryAfterSec: retryAfterSec(byAddress.resetAt, now),
+        });
       }
       const account = await repo.findAccountByEmail(email);
       const wrong = async () => {
-        await repo.recordFailure(addressKey, sha256(`${email}:${code}`), now, LOGIN_WINDOW_MS, REPEAT_WINDOW_MS);
+        await repo.recordFailure(
+          addressKey,
+          sha256(`${email}:${code}`),
+          now,
+          LOGIN_WINDOW_MS,
+          REPEAT_WINDOW_MS,
+        );
         return fail(reply, 401, 'invalidCode');
       };
       if (!account?.codeHash) return wrong();
@@ -136,7 +159,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Unknown and confirmed addresses get the same plain answer: this route tells nobody who has an account.
       if (!account || account.verifiedAt !== null) return {};
       if (account.codeSentAt !== null && account.codeSentAt > now - RESEND_INTERVAL_MS) {
-        return fail(reply, 429, 'tooMany', { retryAfterSec: retryAfterSec(account.codeSentAt + RESEND_INTERVAL_MS, now) });
+        return fail(reply, 429, 'tooMany', {
+          retryAfterSec: retryAfterSec(account.codeSentAt + RESEND_INTERVAL_MS, now),
+        });
       }
       const dayKey = `resend:acct:${account.id}`;
       const today = await repo.peekAttempts(dayKey, now, DAY);
@@ -144,7 +169,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         return fail(reply, 429, 'tooMany', { retryAfterSec: retryAfterSec(today.resetAt, now) });
       }
       const code = newCode();
-      if (!(await repo.replaceCode(account.id, codeDigest(account.id, code), now, now - RESEND_INTERVAL_MS))) {
+      if (
+        !(await repo.replaceCode(
+          account.id,
+          codeDigest(account.id, code),
+          now,
+          now - RESEND_INTERVAL_MS,
+        ))
+      ) {
         return fail(reply, 429, 'tooMany', { retryAfterSec: Math.ceil(RESEND_INTERVAL_MS / 1000) });
       }
       await repo.recordFailure(dayKey, newId(), now, DAY, 0);

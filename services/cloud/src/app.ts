@@ -1,5 +1,9 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { accountRoutes } from './accounts';
 import { systemClock, type Clock } from './clock';
 import type { Ctx } from './ctx';
@@ -86,7 +90,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(500).send({ error: 'internal' });
     }
     const error =
-      status === 413 ? 'tooLarge' : status === 415 ? 'unsupportedMediaType' : status === 429 ? 'tooMany' : 'badRequest';
+      status === 413
+        ? 'tooLarge'
+        : status === 415
+          ? 'unsupportedMediaType'
+          : status === 429
+            ? 'tooMany'
+            : 'badRequest';
     return reply.code(status).send({ error, message: err.message });
   });
 

@@ -40,8 +40,12 @@ const SALT_LEN = 16;
 function derive(password: string, salt: Buffer, { N, r, p }: ScryptParams): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     // 128·N·r bytes are needed; Node's default ceiling is exactly 32 MiB, too tight for N=2^15.
-    scrypt(password.normalize('NFC'), salt, KEY_LEN, { N, r, p, maxmem: 256 * N * r }, (err, key) =>
-      err ? reject(err) : resolve(key),
+    scrypt(
+      password.normalize('NFC'),
+      salt,
+      KEY_LEN,
+      { N, r, p, maxmem: 256 * N * r },
+      (err, key) => (err ? reject(err) : resolve(key)),
     );
   });
 }
@@ -50,7 +54,14 @@ function derive(password: string, salt: Buffer, { N, r, p }: ScryptParams): Prom
 export async function hashPassword(password: string, params = SCRYPT_PARAMS): Promise<string> {
   const salt = randomBytes(SALT_LEN);
   const key = await derive(password, salt, params);
-  return ['scrypt', params.N, params.r, params.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return [
+    'scrypt',
+    params.N,
+    params.r,
+    params.p,
+    salt.toString('base64url'),
+    key.toString('base64url'),
+  ].join('$');
 }
 
 function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: Buffer } | null {
@@ -58,10 +69,22 @@ function parseHash(stored: string): { params: ScryptParams; salt: Buffer; key: B
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
   const [N, r, p] = parts.slice(1, 4).map(Number) as [number, number, number];
   // Bounds keep a damaged row from asking for gigabytes or minutes.
-  if (!(N >= 2 ** 10 && N <= 2 ** 20 && (N & (N - 1)) === 0 && r >= 1 && r <= 32 && p >= 1 && p <= 16)) {
+  if (!(
+    N >= 2 ** 10 &&
+    N <= 2 ** 20 &&
+    (N & (N - 1)) === 0 &&
+    r >= 1 &&
+    r <= 32 &&
+    p >= 1 &&
+    p <= 16
+  )) {
     return null;
   }
-  return { params: { N, r, p }, salt: Buffer.from(parts[4]!, 'base64url'), key: Buffer.from(parts[5]!, 'base64url') };
+  return {
+    params: { N, r, p },
+    salt: Buffer.from(parts[4]!, 'base64url'),
+    key: Buffer.from(parts[5]!, 'base64url'),
+  };
 }
 
 /**
@@ -86,5 +109,12 @@ export async function verifyPassword(
 export function decoyHash(email: string): string {
   const salt = createHash('sha256').update(`decoy:${email}`).digest().subarray(0, SALT_LEN);
   const { N, r, p } = SCRYPT_PARAMS;
-  return ['scrypt', N, r, p, salt.toString('base64url'), randomBytes(KEY_LEN).toString('base64url')].join('$');
+  return [
+    'scrypt',
+    N,
+    r,
+    p,
+    salt.toString('base64url'),
+    randomBytes(KEY_LEN).toString('base64url'),
+  ].join('$');
 }

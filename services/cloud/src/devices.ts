@@ -4,7 +4,12 @@ import type { Ctx } from './ctx';
 import { fail, NO_QUERY, requireDevice } from './http';
 import { checkLogin, emailSchema, passwordSchema } from './login';
 import type { TokenHashes } from './repo';
-import { ACCESS_TTL_MS, REFRESH_GRACE_MS, REGISTER_MAX_PER_ADDRESS, REGISTER_WINDOW_MS } from './rules';
+import {
+  ACCESS_TTL_MS,
+  REFRESH_GRACE_MS,
+  REGISTER_MAX_PER_ADDRESS,
+  REGISTER_WINDOW_MS,
+} from './rules';
 
 const CODE_CHAR = '[0-9A-HJKMNP-TV-Z]';
 
@@ -40,23 +45,41 @@ function issue(now: number): { tokens: TokenHashes; accessToken: string; refresh
   return {
     accessToken,
     refreshToken,
-    tokens: { accessHash: sha256(accessToken), accessExpiresAt: now + ACCESS_TTL_MS, refreshHash: sha256(refreshToken) },
+    tokens: {
+      accessHash: sha256(accessToken),
+      accessExpiresAt: now + ACCESS_TTL_MS,
+      refreshHash: sha256(refreshToken),
+    },
   };
 }
 
 export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { repo, clock } = ctx;
 
-  app.post<{ Body: { deviceCode: string; deviceUuidHash: string; pairingKey: string; platform: string } }>(
+  app.post<{
+    Body: { deviceCode: string; deviceUuidHash: string; pairingKey: string; platform: string };
+  }>(
     '/v1/devices/register',
     { schema: { body: registerBody, querystring: NO_QUERY } },
     async (req, reply) => {
       const now = clock.now();
       // Each registration is a new row: a client-made identity proves nothing, so it never takes over another.
-      const n = await repo.recordFailure(`register:ip:${req.ip}`, newId(), now, REGISTER_WINDOW_MS, 0);
+      const n = await repo.recordFailure(
+        `register:ip:${req.ip}`,
+        newId(),
+        now,
+        REGISTER_WINDOW_MS,
+        0,
+      );
       if (n > REGISTER_MAX_PER_ADDRESS) {
-        const { resetAt } = await repo.peekAttempts(`register:ip:${req.ip}`, now, REGISTER_WINDOW_MS);
-        return fail(reply, 429, 'tooMany', { retryAfterSec: Math.max(1, Math.ceil((resetAt - now) / 1000)) });
+        const { resetAt } = await repo.peekAttempts(
+          `register:ip:${req.ip}`,
+          now,
+          REGISTER_WINDOW_MS,
+        );
+        return fail(reply, 429, 'tooMany', {
+          retryAfterSec: Math.max(1, Math.ceil((resetAt - now) / 1000)),
+        });
       }
       const id = newId();
       const t = issue(now);
@@ -82,11 +105,19 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       const r = await repo.rotateRefresh(sha256(presented), t.tokens, now, REFRESH_GRACE_MS);
       if (r.outcome === 'unknown') return fail(reply, 401, 'invalidRefreshToken');
       if (r.outcome === 'revoked') {
-        req.log.warn({ deviceId: r.deviceId }, 'used refresh token presented again: device signed out');
+        req.log.warn(
+          { deviceId: r.deviceId },
+          'used refresh token presented again: device signed out',
+        );
         return fail(reply, 401, 'invalidRefreshToken');
       }
-      if (r.outcome === 'replayed') req.log.info({ deviceId: r.deviceId }, 'refresh answered again within grace');
-      return { accessToken: t.accessToken, refreshToken: t.refreshToken, expiresIn: ACCESS_TTL_MS / 1000 };
+      if (r.outcome === 'replayed')
+        req.log.info({ deviceId: r.deviceId }, 'refresh answered again within grace');
+      return {
+        accessToken: t.accessToken,
+        refreshToken: t.refreshToken,
+        expiresIn: ACCESS_TTL_MS / 1000,
+      };
     },
   );
 

@@ -17,12 +17,18 @@ export function jsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) return done(null, undefined);
+    if (body === '' || (typeof body === 'string' && body.trim() === ''))
+      return done(null, undefined);
     parse(req, body as string, done);
   });
 }
 
-export function fail(reply: FastifyReply, status: number, error: string, extra?: Record<string, unknown>) {
+export function fail(
+  reply: FastifyReply,
+  status: number,
+  error: string,
+  extra?: Record<string, unknown>,
+) {
   return reply.code(status).send({ error, ...extra });
 }
 

@@ -28,7 +28,12 @@ export type LoginResult =
   | { ok: false; status: number; error: string; extra?: Record<string, unknown> };
 
 /** The one password check, for the devices' log-in and the portal's sign-in alike. */
-export async function checkLogin(ctx: Ctx, rawEmail: string, password: string, ip: string): Promise<LoginResult> {
+export async function checkLogin(
+  ctx: Ctx,
+  rawEmail: string,
+  password: string,
+  ip: string,
+): Promise<LoginResult> {
   const { repo, clock } = ctx;
   const email = normalizeEmail(rawEmail);
   const now = clock.now();
@@ -40,15 +45,29 @@ export async function checkLogin(ctx: Ctx, rawEmail: string, password: string, i
   ]);
   // Refused before the password is looked at, so a locked account answers nothing about it.
   if (a.count >= LOGIN_MAX_PER_ACCOUNT || i.count >= LOGIN_MAX_PER_ADDRESS) {
-    const resetAt = Math.max(a.count >= LOGIN_MAX_PER_ACCOUNT ? a.resetAt : 0, i.count >= LOGIN_MAX_PER_ADDRESS ? i.resetAt : 0);
-    return { ok: false, status: 429, error: 'tooMany', extra: { retryAfterSec: retryAfterSec(resetAt, now) } };
+    const resetAt = Math.max(
+      a.count >= LOGIN_MAX_PER_ACCOUNT ? a.resetAt : 0,
+      i.count >= LOGIN_MAX_PER_ADDRESS ? i.resetAt : 0,
+    );
+    return {
+      ok: false,
+      status: 429,
+      error: 'tooMany',
+      extra: { retryAfterSec: retryAfterSec(resetAt, now) },
+    };
   }
   const account = await repo.findAccountByEmail(email);
   const check = await verifyPassword(password, account?.passwordHash ?? decoyHash(email));
   if (!account || !check.ok) {
     const at = clock.now();
     await repo.recordFailure(accountKey, check.fingerprint, at, LOGIN_WINDOW_MS, REPEAT_WINDOW_MS);
-    await repo.recordFailure(addressKey, `${email}:${check.fingerprint}`, at, LOGIN_WINDOW_MS, REPEAT_WINDOW_MS);
+    await repo.recordFailure(
+      addressKey,
+      `${email}:${check.fingerprint}`,
+      at,
+      LOGIN_WINDOW_MS,
+      REPEAT_WINDOW_MS,
+    );
     return { ok: false, status: 401, error: 'invalidCredentials' };
   }
   if (account.verifiedAt === null) return { ok: false, status: 403, error: 'emailNotVerified' };

@@ -25,7 +25,11 @@ export function smtpMailer(url: string, from: string): Mailer {
 }
 
 /** No SMTP set: nothing leaves the machine (dev mode hands the code back in the answer instead). */
-export const nullMailer: Mailer = { delivers: false, send: async () => undefined, close: () => undefined };
+export const nullMailer: Mailer = {
+  delivers: false,
+  send: async () => undefined,
+  close: () => undefined,
+};
 
 /** Keeps what would have gone out, for tests. */
 export class MemoryMailer implements Mailer {

@@ -62,16 +62,30 @@ export interface Repo {
    * Trades a refresh token for `next`. The token replaced last is taken once more within
    * `graceMs`; any other used token ends the device, so every token it holds stops working.
    */
-  rotateRefresh(refreshHash: string, next: TokenHashes, now: number, graceMs: number): Promise<RotateOutcome>;
+  rotateRefresh(
+    refreshHash: string,
+    next: TokenHashes,
+    now: number,
+    graceMs: number,
+  ): Promise<RotateOutcome>;
   setDeviceAccount(deviceId: string, accountId: string | null, now: number): Promise<void>;
   listDevices(accountId: string): Promise<DeviceInfo[]>;
   removeDevice(accountId: string, deviceId: string): Promise<boolean>;
 
   findAccountByEmail(email: string): Promise<Account | null>;
   /** False when the address is taken. */
-  createAccount(a: { id: string; email: string; passwordHash: string; codeHash: string }, now: number): Promise<boolean>;
+  createAccount(
+    a: { id: string; email: string; passwordHash: string; codeHash: string },
+    now: number,
+  ): Promise<boolean>;
   /** A new sign-up over an unconfirmed one: new password and code, unless a code went out after `sentBefore`. */
-  restartSignup(id: string, passwordHash: string, codeHash: string, now: number, sentBefore: number): Promise<boolean>;
+  restartSignup(
+    id: string,
+    passwordHash: string,
+    codeHash: string,
+    now: number,
+    sentBefore: number,
+  ): Promise<boolean>;
   /** A new code for an unconfirmed account, unless one went out after `sentBefore`. */
   replaceCode(id: string, codeHash: string, now: number, sentBefore: number): Promise<boolean>;
   /** Counts a wrong code, a repeat of the last wrong one within `dedupeMs` only once; answers the tries. */
@@ -81,11 +95,27 @@ export interface Repo {
   deleteAccount(id: string): Promise<void>;
 
   /** Failures counted under `key` in the window that is open now, and when it closes. */
-  peekAttempts(key: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }>;
-  recordFailure(key: string, fingerprint: string, now: number, windowMs: number, dedupeMs: number): Promise<number>;
+  peekAttempts(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ count: number; resetAt: number }>;
+  recordFailure(
+    key: string,
+    fingerprint: string,
+    now: number,
+    windowMs: number,
+    dedupeMs: number,
+  ): Promise<number>;
   clearAttempts(key: string): Promise<void>;
 
-  createSession(hash: string, accountId: string, csrf: string, now: number, expiresAt: number): Promise<void>;
+  createSession(
+    hash: string,
+    accountId: string,
+    csrf: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void>;
   findSession(hash: string, now: number): Promise<PortalSession | null>;
   deleteSession(hash: string): Promise<void>;
   deleteOtherSessions(accountId: string, keepHash: string): Promise<void>;
@@ -112,7 +142,12 @@ function rowToAccount(r: Record<string, unknown>): Account {
   };
 }
 
-async function insertPair(q: SqlExecutor, deviceId: string, t: TokenHashes, now: number): Promise<void> {
+async function insertPair(
+  q: SqlExecutor,
+  deviceId: string,
+  t: TokenHashes,
+  now: number,
+): Promise<void> {
   await q.run('INSERT INTO access_tokens (hash, device_id, expires_at) VALUES ($1, $2, $3)', [
     t.accessHash,
     deviceId,
@@ -156,17 +191,26 @@ export class SqlRepo implements Repo {
     };
   }
 
-  async rotateRefresh(hash: string, next: TokenHashes, now: number, graceMs: number): Promise<RotateOutcome> {
+  async rotateRefresh(
+    hash: string,
+    next: TokenHashes,
+    now: number,
+    graceMs: number,
+  ): Promise<RotateOutcome> {
     return this.db.tx(async (q) => {
-      const [tok] = await q.all('SELECT device_id, replaced_at, replays, successor_hash FROM refresh_tokens WHERE hash = $1', [
-        hash,
-      ]);
+      const [tok] = await q.all(
+        'SELECT device_id, replaced_at, replays, successor_hash FROM refresh_tokens WHERE hash = $1',
+        [hash],
+      );
       if (!tok) return { outcome: 'unknown' };
       const deviceId = tok.device_id as string;
       const done = async (outcome: 'rotated' | 'replayed'): Promise<RotateOutcome> => {
         await insertPair(q, deviceId, next, now);
         await q.run('UPDATE devices SET last_seen_at = $2 WHERE id = $1', [deviceId, now]);
-        await q.run('DELETE FROM access_tokens WHERE device_id = $1 AND expires_at < $2', [deviceId, now - DAY]);
+        await q.run('DELETE FROM access_tokens WHERE device_id = $1 AND expires_at < $2', [
+          deviceId,
+          now - DAY,
+        ]);
         await q.run('DELETE FROM refresh_tokens WHERE device_id = $1 AND replaced_at < $2', [
           deviceId,
           now - REFRESH_HISTORY_MS,
@@ -180,7 +224,10 @@ export class SqlRepo implements Repo {
         );
         if (n === 1) return done('rotated');
         // Another instance rotated it between our read and write: that makes this call a replay.
-        const [again] = await q.all('SELECT replaced_at, replays, successor_hash FROM refresh_tokens WHERE hash = $1', [hash]);
+        const [again] = await q.all(
+          'SELECT replaced_at, replays, successor_hash FROM refresh_tokens WHERE hash = $1',
+          [hash],
+        );
         if (again) Object.assign(tok, again);
       }
       const successor = tok.successor_hash as string | null;
@@ -191,7 +238,10 @@ export class SqlRepo implements Repo {
           [successor, now],
         );
         if (n === 1) {
-          await q.run('UPDATE refresh_tokens SET replays = 1, successor_hash = $2 WHERE hash = $1', [hash, next.refreshHash]);
+          await q.run(
+            'UPDATE refresh_tokens SET replays = 1, successor_hash = $2 WHERE hash = $1',
+            [hash, next.refreshHash],
+          );
           return done('replayed');
         }
       }
@@ -201,12 +251,10 @@ export class SqlRepo implements Repo {
   }
 
   async setDeviceAccount(deviceId: string, accountId: string | null, now: number): Promise<void> {
-    await this.db.run('UPDATE devices SET account_id = $2, signed_in_at = $3, last_seen_at = $4 WHERE id = $1', [
-      deviceId,
-      accountId,
-      accountId === null ? null : now,
-      now,
-    ]);
+    await this.db.run(
+      'UPDATE devices SET account_id = $2, signed_in_at = $3, last_seen_at = $4 WHERE id = $1',
+      [deviceId, accountId, accountId === null ? null : now, now],
+    );
   }
 
   async listDevices(accountId: string): Promise<DeviceInfo[]> {
@@ -226,7 +274,12 @@ export class SqlRepo implements Repo {
   }
 
   async removeDevice(accountId: string, deviceId: string): Promise<boolean> {
-    return (await this.db.run('DELETE FROM devices WHERE id = $1 AND account_id = $2', [deviceId, accountId])) === 1;
+    return (
+      (await this.db.run('DELETE FROM devices WHERE id = $1 AND account_id = $2', [
+        deviceId,
+        accountId,
+      ])) === 1
+    );
   }
 
   async findAccountByEmail(email: string): Promise<Account | null> {
@@ -246,7 +299,13 @@ export class SqlRepo implements Repo {
     return n === 1;
   }
 
-  async restartSignup(id: string, passwordHash: string, codeHash: string, now: number, sentBefore: number): Promise<boolean> {
+  async restartSignup(
+    id: string,
+    passwordHash: string,
+    codeHash: string,
+    now: number,
+    sentBefore: number,
+  ): Promise<boolean> {
     const n = await this.db.run(
       `UPDATE accounts SET password_hash = $2, code_hash = $3, code_sent_at = $4, code_tries = 0,
               code_last_wrong = NULL, code_last_wrong_at = NULL
@@ -256,7 +315,12 @@ export class SqlRepo implements Repo {
     return n === 1;
   }
 
-  async replaceCode(id: string, codeHash: string, now: number, sentBefore: number): Promise<boolean> {
+  async replaceCode(
+    id: string,
+    codeHash: string,
+    now: number,
+    sentBefore: number,
+  ): Promise<boolean> {
     const n = await this.db.run(
       `UPDATE accounts SET code_hash = $2, code_sent_at = $3, code_tries = 0, code_last_wrong = NULL, code_last_wrong_at = NULL
         WHERE id = $1 AND verified_at IS NULL AND (code_sent_at IS NULL OR code_sent_at <= $4)`,
@@ -265,7 +329,12 @@ export class SqlRepo implements Repo {
     return n === 1;
   }
 
-  async recordWrongCode(id: string, fingerprint: string, now: number, dedupeMs: number): Promise<number> {
+  async recordWrongCode(
+    id: string,
+    fingerprint: string,
+    now: number,
+    dedupeMs: number,
+  ): Promise<number> {
     const [r] = await this.db.all(
       `UPDATE accounts SET
               code_tries = CASE WHEN code_last_wrong = $2 AND code_last_wrong_at > $4 THEN code_tries ELSE code_tries + 1 END,
@@ -277,7 +346,10 @@ export class SqlRepo implements Repo {
   }
 
   async markVerified(id: string, now: number): Promise<void> {
-    await this.db.run('UPDATE accounts SET verified_at = $2, code_tries = 0 WHERE id = $1 AND verified_at IS NULL', [id, now]);
+    await this.db.run(
+      'UPDATE accounts SET verified_at = $2, code_tries = 0 WHERE id = $1 AND verified_at IS NULL',
+      [id, now],
+    );
   }
 
   async setPassword(id: string, passwordHash: string): Promise<void> {
@@ -288,13 +360,23 @@ export class SqlRepo implements Repo {
     await this.db.run('DELETE FROM accounts WHERE id = $1', [id]);
   }
 
-  async peekAttempts(key: string, now: number, windowMs: number): Promise<{ count: number; resetAt: number }> {
+  async peekAttempts(
+    key: string,
+    now: number,
+    windowMs: number,
+  ): Promise<{ count: number; resetAt: number }> {
     const [r] = await this.db.all('SELECT window_start, count FROM attempts WHERE key = $1', [key]);
     if (!r || Number(r.window_start) + windowMs <= now) return { count: 0, resetAt: now };
     return { count: Number(r.count), resetAt: Number(r.window_start) + windowMs };
   }
 
-  async recordFailure(key: string, fingerprint: string, now: number, windowMs: number, dedupeMs: number): Promise<number> {
+  async recordFailure(
+    key: string,
+    fingerprint: string,
+    now: number,
+    windowMs: number,
+    dedupeMs: number,
+  ): Promise<number> {
     const [r] = await this.db.all(
       `INSERT INTO attempts (key, window_start, count, last_fp, last_at) VALUES ($1, $3, 1, $2, $3)
        ON CONFLICT (key) DO UPDATE SET
@@ -315,7 +397,13 @@ export class SqlRepo implements Repo {
     await this.db.run('DELETE FROM attempts WHERE key = $1', [key]);
   }
 
-  async createSession(hash: string, accountId: string, csrf: string, now: number, expiresAt: number): Promise<void> {
+  async createSession(
+    hash: string,
+    accountId: string,
+    csrf: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void> {
     await this.db.run(
       'INSERT INTO portal_sessions (hash, account_id, csrf, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)',
       [hash, accountId, csrf, now, expiresAt],
@@ -342,13 +430,18 @@ export class SqlRepo implements Repo {
   }
 
   async deleteOtherSessions(accountId: string, keepHash: string): Promise<void> {
-    await this.db.run('DELETE FROM portal_sessions WHERE account_id = $1 AND hash <> $2', [accountId, keepHash]);
+    await this.db.run('DELETE FROM portal_sessions WHERE account_id = $1 AND hash <> $2', [
+      accountId,
+      keepHash,
+    ]);
   }
 
   async sweep(now: number): Promise<void> {
     await this.db.run('DELETE FROM portal_sessions WHERE expires_at <= $1', [now]);
     await this.db.run('DELETE FROM attempts WHERE last_at <= $1', [now - DAY]);
-    await this.db.run('DELETE FROM refresh_tokens WHERE replaced_at < $1', [now - REFRESH_HISTORY_MS]);
+    await this.db.run('DELETE FROM refresh_tokens WHERE replaced_at < $1', [
+      now - REFRESH_HISTORY_MS,
+    ]);
     // The newest access token of a device stays even when expired, so the device is still known by it.
     await this.db.run(
       `DELETE FROM access_tokens WHERE expires_at < $1

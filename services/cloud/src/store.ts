@@ -2,7 +2,9 @@ import { PostgresDriver } from './db/postgres';
 import { SqliteDriver } from './db/sqlite';
 import { SqlRepo, type Repo } from './repo';
 
-export type StoreOptions = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string; schema?: string; max?: number };
+export type StoreOptions =
+  | { kind: 'sqlite'; dataDir: string }
+  | { kind: 'postgres'; url: string; schema?: string; max?: number };
 
 /** Opens the chosen engine and brings its schema up to date before anything is served. */
 export async function openRepo(opts: StoreOptions): Promise<Repo> {

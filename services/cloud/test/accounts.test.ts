@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BACKEND, call, register, signedIn, startService, type TestService, type Tokens } from './helpers';
+import {
+  BACKEND,
+  call,
+  register,
+  signedIn,
+  startService,
+  type TestService,
+  type Tokens,
+} from './helpers';
 
 const MIN = 60_000;
 const PW = 'correct horse battery';
@@ -55,17 +63,31 @@ describe(`accounts (${BACKEND})`, () => {
     });
 
     it('no bearer → 401; an expired bearer → 401', async () => {
-      assert.equal((await call(s.app, 'POST', '/v1/accounts/signup', { body: { email: fresh(), password: PW } })).status, 401);
+      assert.equal(
+        (
+          await call(s.app, 'POST', '/v1/accounts/signup', {
+            body: { email: fresh(), password: PW },
+          })
+        ).status,
+        401,
+      );
       const old = await register(s.app);
       s.clock.advance(61 * MIN);
-      const r = await post('/v1/accounts/signup', { email: fresh(), password: PW }, old.accessToken);
+      const r = await post(
+        '/v1/accounts/signup',
+        { email: fresh(), password: PW },
+        old.accessToken,
+      );
       assert.equal(r.status, 401);
     });
 
     it('a confirmed address → 409, whatever its letter case', async () => {
       const { email } = await signedIn(s.app);
       assert.equal((await post('/v1/accounts/signup', { email, password: PW })).status, 409);
-      assert.equal((await post('/v1/accounts/signup', { email: email.toUpperCase(), password: PW })).status, 409);
+      assert.equal(
+        (await post('/v1/accounts/signup', { email: email.toUpperCase(), password: PW })).status,
+        409,
+      );
     });
 
     it('an unconfirmed address starts over after a minute, and the earlier code stops working', async () => {
@@ -78,10 +100,19 @@ describe(`accounts (${BACKEND})`, () => {
       const second = await post('/v1/accounts/signup', { email, password: 'another password' });
       assert.equal(second.status, 201);
       if (first.body.devCode !== second.body.devCode) {
-        assert.equal((await post('/v1/accounts/verify-email', { email, code: first.body.devCode })).status, 401);
+        assert.equal(
+          (await post('/v1/accounts/verify-email', { email, code: first.body.devCode })).status,
+          401,
+        );
       }
-      assert.equal((await post('/v1/accounts/verify-email', { email, code: second.body.devCode })).status, 200);
-      assert.equal((await post('/v1/devices/login', { email, password: 'another password' })).status, 200);
+      assert.equal(
+        (await post('/v1/accounts/verify-email', { email, code: second.body.devCode })).status,
+        200,
+      );
+      assert.equal(
+        (await post('/v1/devices/login', { email, password: 'another password' })).status,
+        200,
+      );
     });
 
     it('without dev mode the code goes only by mail', async () => {
@@ -89,7 +120,10 @@ describe(`accounts (${BACKEND})`, () => {
       try {
         const d = await register(quiet.app);
         const email = fresh();
-        const r = await call(quiet.app, 'POST', '/v1/accounts/signup', { body: { email, password: PW }, token: d.accessToken });
+        const r = await call(quiet.app, 'POST', '/v1/accounts/signup', {
+          body: { email, password: PW },
+          token: d.accessToken,
+        });
         assert.equal(r.status, 201);
         assert.equal(r.body.devCode, undefined);
         assert.match(quiet.mailer.lastCodeFor(email) ?? '', /^\d{6}$/);
@@ -105,7 +139,8 @@ describe(`accounts (${BACKEND})`, () => {
       const r = await post('/v1/accounts/signup', { email, password: PW });
       return { email, code: r.body.devCode as string };
     };
-    const wrongOf = (code: string, i = 1) => String((Number(code) + i) % 1_000_000).padStart(6, '0');
+    const wrongOf = (code: string, i = 1) =>
+      String((Number(code) + i) % 1_000_000).padStart(6, '0');
 
     const cases: [string, (e: string, c: string) => unknown, number][] = [
       ['good', (email, code) => ({ email, code }), 200],
@@ -142,7 +177,10 @@ describe(`accounts (${BACKEND})`, () => {
       const { email, code } = await signup();
       for (let i = 1; i <= 5; i++) {
         s.clock.advance(10_000);
-        assert.equal((await post('/v1/accounts/verify-email', { email, code: wrongOf(code, i) })).status, 401);
+        assert.equal(
+          (await post('/v1/accounts/verify-email', { email, code: wrongOf(code, i) })).status,
+          401,
+        );
       }
       const blocked = await post('/v1/accounts/verify-email', { email, code });
       assert.equal(blocked.status, 429);
@@ -150,7 +188,10 @@ describe(`accounts (${BACKEND})`, () => {
       s.clock.advance(MIN);
       const resent = await post('/v1/accounts/resend-verification', { email });
       assert.equal(resent.status, 200);
-      assert.equal((await post('/v1/accounts/verify-email', { email, code: resent.body.devCode })).status, 200);
+      assert.equal(
+        (await post('/v1/accounts/verify-email', { email, code: resent.body.devCode })).status,
+        200,
+      );
     });
 
     it('the same wrong code repeated at once (the client repeats a 401) counts once', async () => {
@@ -178,7 +219,10 @@ describe(`accounts (${BACKEND})`, () => {
       const { email, code } = await signup();
       assert.equal((await post('/v1/accounts/verify-email', { email, code })).status, 200);
       assert.equal((await post('/v1/accounts/verify-email', { email, code })).status, 200);
-      assert.equal((await post('/v1/accounts/verify-email', { email, code: wrongOf(code) })).status, 401);
+      assert.equal(
+        (await post('/v1/accounts/verify-email', { email, code: wrongOf(code) })).status,
+        401,
+      );
     });
   });
 
@@ -196,9 +240,15 @@ describe(`accounts (${BACKEND})`, () => {
       assert.match(ok.body.devCode, /^\d{6}$/);
       assert.equal(s.mailer.lastCodeFor(email), ok.body.devCode);
       if (ok.body.devCode !== first.body.devCode) {
-        assert.equal((await post('/v1/accounts/verify-email', { email, code: first.body.devCode })).status, 401);
+        assert.equal(
+          (await post('/v1/accounts/verify-email', { email, code: first.body.devCode })).status,
+          401,
+        );
       }
-      assert.equal((await post('/v1/accounts/verify-email', { email, code: ok.body.devCode })).status, 200);
+      assert.equal(
+        (await post('/v1/accounts/verify-email', { email, code: ok.body.devCode })).status,
+        200,
+      );
     });
 
     const cases: [string, unknown, number][] = [
@@ -229,17 +279,40 @@ describe(`accounts (${BACKEND})`, () => {
     it('signs the device in; /me shows the account; log-out clears it on this device only', async () => {
       const a = await signedIn(s.app);
       const other = await register(s.app);
-      assert.equal((await post('/v1/devices/login', { email: a.email, password: a.password }, other.accessToken)).status, 200);
-      assert.equal((await call(s.app, 'GET', '/v1/devices/me', { token: a.accessToken })).body.accountEmail, a.email);
+      assert.equal(
+        (
+          await post(
+            '/v1/devices/login',
+            { email: a.email, password: a.password },
+            other.accessToken,
+          )
+        ).status,
+        200,
+      );
+      assert.equal(
+        (await call(s.app, 'GET', '/v1/devices/me', { token: a.accessToken })).body.accountEmail,
+        a.email,
+      );
       assert.equal((await post('/v1/devices/logout', undefined, a.accessToken)).status, 200);
-      assert.equal((await call(s.app, 'GET', '/v1/devices/me', { token: a.accessToken })).body.accountEmail, null);
-      assert.equal((await call(s.app, 'GET', '/v1/devices/me', { token: other.accessToken })).body.accountEmail, a.email);
+      assert.equal(
+        (await call(s.app, 'GET', '/v1/devices/me', { token: a.accessToken })).body.accountEmail,
+        null,
+      );
+      assert.equal(
+        (await call(s.app, 'GET', '/v1/devices/me', { token: other.accessToken })).body
+          .accountEmail,
+        a.email,
+      );
     });
 
     it('finds the account whatever the letter case, and keeps the tokens across log-out', async () => {
       const a = await signedIn(s.app);
       const d = await register(s.app);
-      const r = await post('/v1/devices/login', { email: a.email.toUpperCase(), password: a.password }, d.accessToken);
+      const r = await post(
+        '/v1/devices/login',
+        { email: a.email.toUpperCase(), password: a.password },
+        d.accessToken,
+      );
       assert.deepEqual([r.status, r.body.accountEmail], [200, a.email]);
     });
 
@@ -256,7 +329,10 @@ describe(`accounts (${BACKEND})`, () => {
     for (const [name, body, status] of cases) {
       it(`${name} → ${status}`, async () => {
         const a = await signedIn(s.app);
-        assert.equal((await post('/v1/devices/login', body(a.email), a.accessToken)).status, status);
+        assert.equal(
+          (await post('/v1/devices/login', body(a.email), a.accessToken)).status,
+          status,
+        );
       });
     }
 
@@ -265,7 +341,10 @@ describe(`accounts (${BACKEND})`, () => {
       const password = '  spaced out  ';
       const r = await post('/v1/accounts/signup', { email, password });
       await post('/v1/accounts/verify-email', { email, code: r.body.devCode });
-      assert.equal((await post('/v1/devices/login', { email, password: password.trim() })).status, 401);
+      assert.equal(
+        (await post('/v1/devices/login', { email, password: password.trim() })).status,
+        401,
+      );
       assert.equal((await post('/v1/devices/login', { email, password })).status, 200);
     });
 
@@ -280,13 +359,19 @@ describe(`accounts (${BACKEND})`, () => {
       const a = await signedIn(s.app);
       for (let i = 0; i < 5; i++) {
         s.clock.advance(10_000);
-        assert.equal((await post('/v1/devices/login', { email: a.email, password: `wrong ${i}` })).status, 401);
+        assert.equal(
+          (await post('/v1/devices/login', { email: a.email, password: `wrong ${i}` })).status,
+          401,
+        );
       }
       const locked = await post('/v1/devices/login', { email: a.email, password: a.password });
       assert.equal(locked.status, 429);
       assert.ok(locked.body.retryAfterSec > 0 && locked.body.retryAfterSec <= 15 * 60);
       s.clock.advance(locked.body.retryAfterSec * 1000);
-      assert.equal((await post('/v1/devices/login', { email: a.email, password: a.password })).status, 200);
+      assert.equal(
+        (await post('/v1/devices/login', { email: a.email, password: a.password })).status,
+        200,
+      );
     });
 
     it('the wrong password repeated after a token refresh counts once', async () => {
@@ -297,7 +382,10 @@ describe(`accounts (${BACKEND})`, () => {
         await post('/v1/devices/login', { email: a.email, password: `wrong ${i}` });
       }
       // Eight failed requests, four distinct passwords: still under the limit.
-      assert.equal((await post('/v1/devices/login', { email: a.email, password: a.password })).status, 200);
+      assert.equal(
+        (await post('/v1/devices/login', { email: a.email, password: a.password })).status,
+        200,
+      );
     });
 
     it('one address trying many accounts is stopped; another address is not', async () => {
@@ -306,14 +394,39 @@ describe(`accounts (${BACKEND})`, () => {
       let tries = 0;
       for (let i = 0; i < 25 && status !== 429; i++) {
         tries++;
-        const r = await post('/v1/devices/login', { email: fresh(), password: `guess ${i}` }, await bearer(), '203.0.113.9');
+        const r = await post(
+          '/v1/devices/login',
+          { email: fresh(), password: `guess ${i}` },
+          await bearer(),
+          '203.0.113.9',
+        );
         status = r.status;
       }
       assert.equal(status, 429);
       assert.ok(tries <= 21);
       const v = victims[0]!;
-      assert.equal((await post('/v1/devices/login', { email: v.email, password: v.password }, await bearer(), '203.0.113.9')).status, 429);
-      assert.equal((await post('/v1/devices/login', { email: v.email, password: v.password }, await bearer(), '198.51.100.7')).status, 200);
+      assert.equal(
+        (
+          await post(
+            '/v1/devices/login',
+            { email: v.email, password: v.password },
+            await bearer(),
+            '203.0.113.9',
+          )
+        ).status,
+        429,
+      );
+      assert.equal(
+        (
+          await post(
+            '/v1/devices/login',
+            { email: v.email, password: v.password },
+            await bearer(),
+            '198.51.100.7',
+          )
+        ).status,
+        200,
+      );
     });
   });
 });

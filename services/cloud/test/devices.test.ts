@@ -66,7 +66,9 @@ describe(`devices (${BACKEND})`, () => {
   describe('POST /v1/devices/token', () => {
     it('a good refresh token buys a new pair', async () => {
       const d = await register(s.app);
-      const r = await call(s.app, 'POST', '/v1/devices/token', { body: { refreshToken: d.refreshToken } });
+      const r = await call(s.app, 'POST', '/v1/devices/token', {
+        body: { refreshToken: d.refreshToken },
+      });
       assert.equal(r.status, 200);
       assert.match(r.body.accessToken, TOKEN);
       assert.notEqual(r.body.accessToken, d.accessToken);
@@ -91,7 +93,9 @@ describe(`devices (${BACKEND})`, () => {
 
     it('an access token is no refresh token', async () => {
       const d = await register(s.app);
-      const r = await call(s.app, 'POST', '/v1/devices/token', { body: { refreshToken: d.accessToken } });
+      const r = await call(s.app, 'POST', '/v1/devices/token', {
+        body: { refreshToken: d.accessToken },
+      });
       assert.equal(r.status, 401);
     });
   });
@@ -121,13 +125,21 @@ describe(`devices (${BACKEND})`, () => {
     it('an expired access token → 401, and the refreshed one works', async () => {
       const d = await register(s.app);
       s.clock.advance(HOUR - 1);
-      assert.equal((await call(s.app, 'GET', '/v1/devices/me', { token: d.accessToken })).status, 200);
+      assert.equal(
+        (await call(s.app, 'GET', '/v1/devices/me', { token: d.accessToken })).status,
+        200,
+      );
       s.clock.advance(1);
       const r = await call(s.app, 'GET', '/v1/devices/me', { token: d.accessToken });
       assert.equal(r.status, 401);
       assert.equal(r.body.error, 'tokenExpired');
-      const t = await call(s.app, 'POST', '/v1/devices/token', { body: { refreshToken: d.refreshToken } });
-      assert.equal((await call(s.app, 'GET', '/v1/devices/me', { token: t.body.accessToken })).status, 200);
+      const t = await call(s.app, 'POST', '/v1/devices/token', {
+        body: { refreshToken: d.refreshToken },
+      });
+      assert.equal(
+        (await call(s.app, 'GET', '/v1/devices/me', { token: t.body.accessToken })).status,
+        200,
+      );
     });
 
     it("another device's token answers for that device, not this one", async () => {
@@ -140,7 +152,9 @@ describe(`devices (${BACKEND})`, () => {
 
     it('unknown query members are dropped', async () => {
       const d = await register(s.app);
-      const r = await call(s.app, 'GET', '/v1/devices/me?x=1&deviceId=other', { token: d.accessToken });
+      const r = await call(s.app, 'GET', '/v1/devices/me?x=1&deviceId=other', {
+        token: d.accessToken,
+      });
       assert.equal(r.status, 200);
       assert.equal(r.body.deviceId, d.deviceId);
     });
@@ -158,7 +172,8 @@ describe(`devices (${BACKEND})`, () => {
   });
 
   describe('refresh rotation and replay', () => {
-    const refresh = (refreshToken: string) => call(s.app, 'POST', '/v1/devices/token', { body: { refreshToken } });
+    const refresh = (refreshToken: string) =>
+      call(s.app, 'POST', '/v1/devices/token', { body: { refreshToken } });
     const me = (token: string) => call(s.app, 'GET', '/v1/devices/me', { token });
 
     it('rotates on every use: the chain goes on with each new token', async () => {

@@ -22,12 +22,20 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-export async function openTestRepo(): Promise<{ repo: Repo; drop(): Promise<void> }> {
+export interface TestStore {
+  repo: Repo;
+  /** Another connection to the same data, as a second service instance would have. */
+  reopen(): Promise<Repo>;
+  drop(): Promise<void>;
+}
+
+export async function openTestRepo(): Promise<TestStore> {
   if (PG_URL) {
     const schema = `t_${randomBytes(6).toString('hex')}`;
     const repo = await openRepo({ kind: 'postgres', url: PG_URL, schema, max: 4 });
     return {
       repo,
+      reopen: () => openRepo({ kind: 'postgres', url: PG_URL, schema, max: 4 }),
       async drop() {
         await repo.close();
         const c = new pg.Client({ connectionString: PG_URL });
@@ -41,6 +49,7 @@ export async function openTestRepo(): Promise<{ repo: Repo; drop(): Promise<void
   const repo = await openRepo({ kind: 'sqlite', dataDir: dir });
   return {
     repo,
+    reopen: () => openRepo({ kind: 'sqlite', dataDir: dir }),
     async drop() {
       await repo.close();
       rmSync(dir, { recursive: true, force: true });
@@ -75,7 +84,13 @@ export async function call(
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  opts: { body?: unknown; raw?: string; token?: string; ip?: string; headers?: Record<string, string> } = {},
+  opts: {
+    body?: unknown;
+    raw?: string;
+    token?: string;
+    ip?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers };
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
@@ -125,14 +140,20 @@ export async function signedIn(
   password = 'correct horse battery',
 ): Promise<Tokens & { email: string; password: string }> {
   const dev = await register(app);
-  const s = await call(app, 'POST', '/v1/accounts/signup', { body: { email, password }, token: dev.accessToken });
+  const s = await call(app, 'POST', '/v1/accounts/signup', {
+    body: { email, password },
+    token: dev.accessToken,
+  });
   if (s.status !== 201) throw new Error(`signup ${s.status}`);
   const v = await call(app, 'POST', '/v1/accounts/verify-email', {
     body: { email, code: s.body.devCode },
     token: dev.accessToken,
   });
   if (v.status !== 200) throw new Error(`verify ${v.status}`);
-  const l = await call(app, 'POST', '/v1/devices/login', { body: { email, password }, token: dev.accessToken });
+  const l = await call(app, 'POST', '/v1/devices/login', {
+    body: { email, password },
+    token: dev.accessToken,
+  });
   if (l.status !== 200) throw new Error(`login ${l.status}`);
   return { ...dev, email, password };
 }

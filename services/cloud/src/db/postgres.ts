@@ -5,7 +5,9 @@ import { loadMigrations } from './migrate';
 // Times are BIGINT milliseconds; they fit a double exactly, so hand them over as numbers.
 const types = {
   getTypeParser: ((oid: number, format?: string) =>
-    oid === 20 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === 20
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 // Any fixed number: every instance that starts at once waits here, so one applies the migrations.
@@ -24,7 +26,8 @@ export class PostgresDriver implements SqlDriver {
   private constructor(private readonly pool: pg.Pool) {}
 
   static async open({ url, schema, max = 20 }: PostgresOptions): Promise<PostgresDriver> {
-    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name');
+    if (schema !== undefined && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema))
+      throw new Error('bad schema name');
     const pool = new pg.Pool({
       connectionString: url,
       max,
@@ -48,13 +51,18 @@ export class PostgresDriver implements SqlDriver {
       await client.query(
         'CREATE TABLE IF NOT EXISTS schema_migrations (version TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)',
       );
-      const done = new Set((await client.query('SELECT version FROM schema_migrations')).rows.map((r) => r.version));
+      const done = new Set(
+        (await client.query('SELECT version FROM schema_migrations')).rows.map((r) => r.version),
+      );
       for (const m of loadMigrations('postgres')) {
         if (done.has(m.version)) continue;
         await client.query('BEGIN');
         try {
           await client.query(m.sql);
-          await client.query('INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)', [m.version, Date.now()]);
+          await client.query(
+            'INSERT INTO schema_migrations (version, applied_at) VALUES ($1, $2)',
+            [m.version, Date.now()],
+          );
           await client.query('COMMIT');
         } catch (err) {
           await client.query('ROLLBACK');
