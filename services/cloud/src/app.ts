@@ -12,6 +12,12 @@ import { jsonParser } from './http';
 import { nullMailer, type Mailer } from './mail';
 import type { Repo } from './repo';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeList: { method: string; url: string }[];
+  }
+}
+
 export interface AppOptions {
   repo: Repo;
   clock?: Clock;
@@ -67,6 +73,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   };
 
   jsonParser(app);
+
+  // Every route, so the abuse suite also covers the ones added later.
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of ([] as string[]).concat(r.method)) routes.push({ method, url: r.url });
+  });
+  app.decorate('routeList', routes);
 
   await app.register(cors, {
     origin: opts.corsOrigins ?? DEFAULT_CORS_ORIGINS,

@@ -10,7 +10,13 @@ import {
   REPEAT_WINDOW_MS,
 } from './rules';
 
-export const emailSchema = { type: 'string', minLength: 1, maxLength: EMAIL_MAX } as const;
+/** No control characters: PostgreSQL refuses NUL in text, and no real address has any. */
+export const emailSchema = {
+  type: 'string',
+  minLength: 1,
+  maxLength: EMAIL_MAX,
+  pattern: '^[^\\u0000-\\u001f\\u007f]+$',
+} as const;
 /** Any length from one: a short wrong password is a wrong password (401), not a malformed request. */
 export const passwordSchema = { type: 'string', minLength: 1, maxLength: PASSWORD_MAX } as const;
 
