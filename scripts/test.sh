@@ -14,6 +14,11 @@ npm run -s lint
 echo "▸ unit and component tests"
 npx jest ${CI:+--ci}
 
+echo "▸ account service: types, suite on SQLite, suite on PostgreSQL"
+npm --prefix services/cloud run -s typecheck
+npm --prefix services/cloud run -s test
+bash services/cloud/scripts/with-postgres.sh
+
 echo "▸ end-to-end tests"
 ensure_chromium
 npx playwright test
