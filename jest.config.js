@@ -1,4 +1,15 @@
 // Two projects: pure logic runs in plain Node (fast, no renderer); components run under jest-expo.
+
+// Clock texts, guide times and digit grouping read the same on every machine. A test process reads
+// the zone and the locale from its environment, so they are set here, before the workers start.
+// This process takes a new zone at once but keeps the locale it first used: if that is another
+// one, a run that would stay in this process goes to a worker instead.
+const ZONE = 'UTC';
+const LOCALE = 'en-US';
+process.env.TZ = ZONE;
+process.env.LANG = 'en_US.UTF-8';
+process.env.LC_ALL = 'en_US.UTF-8';
+const foreignLocale = new Intl.DateTimeFormat().resolvedOptions().locale !== LOCALE;
 const shared = {
   moduleNameMapper: {
     '^react-native-mmkv$': '<rootDir>/test/mocks/mmkv.ts',
@@ -10,6 +21,7 @@ const shared = {
 };
 
 module.exports = {
+  ...(foreignLocale && { workerIdleMemoryLimit: '2GB' }),
   projects: [
     {
       ...shared,

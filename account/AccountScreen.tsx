@@ -4,11 +4,10 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAccountEmail, useAppStore, WEB_URL } from '../core';
-import { FormButton, FormField } from '../core/FormParts';
-import { PhoneHeader } from '../core/PhoneHeader';
+import { FormButton, FormField, PhoneHeader } from '../core/ui';
 import { openInAppBrowser } from '../platform/browser';
 import { isTvDevice } from '../platform/device';
-import { usesTvLook } from '../sources/onboarding';
+import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { TvFocusable, TvScreenRoot } from '../tv';
 import { ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';

@@ -3,13 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appStore, useAccountEmail, useAppStore } from '../core';
-import { FormButton, FormField } from '../core/FormParts';
-import { goToSync } from '../core/navigation';
-import { PhoneHeader } from '../core/PhoneHeader';
-import { startupPlugins } from '../core/startup';
+import { appStore, startupPlugins, useAccountEmail, useAppStore } from '../core';
+import { FormButton, FormField, goToSync, PhoneHeader } from '../core/ui';
 import { isTvDevice } from '../platform/device';
-import { usesTvLook } from '../sources/onboarding';
+import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { TvFocusable, TvScreenRoot } from '../tv';
 import { ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';

@@ -4,10 +4,9 @@ import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStore } from '../core';
-import { FormButton, FormField } from '../core/FormParts';
-import { PhoneHeader } from '../core/PhoneHeader';
+import { FormButton, FormField, PhoneHeader } from '../core/ui';
 import { isTvDevice } from '../platform/device';
-import { usesTvLook } from '../sources/onboarding';
+import { usesTvLook } from '../sources';
 import { C, FONT } from '../theme';
 import { TvFocusable, TvScreenRoot } from '../tv';
 import { ErrorLine, formStyles } from './AccountForm';

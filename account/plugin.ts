@@ -1,5 +1,5 @@
 // Importing this module plugs the account session into the shell's start-up (the root layout does).
-import { registerStartup } from '../core/startup';
+import { registerStartup } from '../core';
 import { accountSession } from './instance';
 
 registerStartup({

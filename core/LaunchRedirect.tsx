@@ -2,7 +2,7 @@ import { Redirect } from 'expo-router';
 
 import { isTvDevice } from '../platform/device';
 import { appStore, records, sessionStore } from './instance';
-import { launchTarget } from './launch';
+import { launchTarget, syncLeft } from './launch';
 
 /** The root route draws nothing: each visit replaces it with the screen that fits the state. */
 export function LaunchRedirect() {
@@ -16,6 +16,7 @@ export function LaunchRedirect() {
     hasCachedChannels: records.hasCachedChannels,
     tvDevice: isTvDevice(),
     deviceMode: s.deviceMode,
+    syncLeft,
   });
   return <Redirect href={target} />;
 }

@@ -1,18 +1,17 @@
-import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C, FONT, radius } from '../theme';
+import { goToStart } from './navigation';
 
 /** An address the app doesn't know (an old link, a typo on the web): offer the way back. */
 export function NotFoundScreen() {
-  const router = useRouter();
   return (
     <View style={styles.root}>
       <Text style={styles.title}>This screen doesn&apos;t exist.</Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Go to start"
-        onPress={() => router.replace('/')}
+        onPress={goToStart}
         style={styles.button}
       >
         <Text style={styles.buttonText}>Go to start</Text>

@@ -7,11 +7,11 @@ import { showAlert } from '../platform/alert';
 import { appVersion } from '../platform/app';
 import { biometricAvailable } from '../platform/biometrics';
 import { formatCount } from '../platform/format';
-import { formatExpiry } from '../sources/xtream';
+import { formatExpiry } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { useAccountEmail, useAppStore, useSession } from './hooks';
 import { detectDeviceMode } from './instance';
-import { goToSync } from './navigation';
+import { goToStart, goToSync } from './navigation';
 import { PhoneHeader } from './PhoneHeader';
 import { Segmented } from './Segmented';
 import type { Playlist } from './types';
@@ -110,7 +110,7 @@ function PlaylistRow({ playlist, active }: { playlist: Playlist; active: boolean
         aria-selected={active}
         onPress={() => {
           setActive(playlist.id);
-          router.replace('/');
+          goToStart();
         }}
       >
         <View style={[styles.badge, active && styles.badgeOn]}>
@@ -166,7 +166,7 @@ export function SettingsScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <PhoneHeader
         title="Settings"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        onBack={() => (router.canGoBack() ? router.back() : goToStart())}
       />
       <ScrollView contentContainerStyle={styles.content}>
         {detectDeviceMode() === 'tv' ? (
@@ -184,7 +184,7 @@ export function SettingsScreen() {
                 ]}
                 onChange={(mode) => {
                   s.setDeviceMode(mode);
-                  router.replace('/');
+                  goToStart();
                 }}
               />
             </View>

@@ -15,6 +15,8 @@ import { C, FONT } from '../theme';
 import { useAppStore, useSession } from './hooks';
 import { appCore, appStore, sessionStore } from './instance';
 import { guardTarget } from './launch';
+import { goToStart } from './navigation';
+import { RouteErrorBoundary } from './RouteErrorBoundary';
 import { routeTransition } from './routes';
 import { watchSleepDeadline } from './session';
 import { runStartup, startupPlugins } from './startup';
@@ -80,9 +82,9 @@ function Guards() {
     () =>
       watchSleepDeadline(sleepAt, () => {
         sessionStore.getState().setSleep(0);
-        router.replace('/');
+        goToStart();
       }),
-    [sleepAt, router],
+    [sleepAt],
   );
   return null;
 }
@@ -103,6 +105,8 @@ export function RootLayout() {
             contentStyle: { backgroundColor: C.bg },
             ...routeTransition(route.name),
           })}
+          // One screen that fails to draw never blanks the app: each is caught on its own.
+          screenLayout={({ children }) => <RouteErrorBoundary>{children}</RouteErrorBoundary>}
         />
       </Gate>
       <Guards />

@@ -14,7 +14,7 @@ export {
 export { useAccountEmail, useAppStore, useSession } from './hooks';
 export { makeId } from './ids';
 export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';
-export { guardTarget, launchTarget, type LaunchTarget } from './launch';
+export { guardTarget, launchTarget, markSyncLeft, syncLeft, type LaunchTarget } from './launch';
 export {
   CONTINUE_KEY,
   profileRecordKey,
@@ -22,11 +22,17 @@ export {
   type ContinueEntry,
   type WatchItem,
 } from './records';
-export { API_URL, SAMPLE_PLAYLIST_URL, WEB_URL } from './config';
+export {
+  API_URL,
+  PUBLIC_SAMPLE_PLAYLIST_URL,
+  SAMPLE_PLAYLIST_URL,
+  samplePlaylistUrl,
+  WEB_URL,
+} from './config';
 export { routeTransition } from './routes';
 export { watchSleepDeadline, type SessionState } from './session';
-export { registerStartup, type StartupPlugins } from './startup';
-export { STORE_KEY, type AppState } from './store';
+export { registerStartup, startupPlugins, type StartupPlugins } from './startup';
+export { STORE_KEY, type AppState, type GuideRefresher } from './store';
 export * from './types';
 
 export const { registerSyncHooks, setGuideRefresher } = appCore;

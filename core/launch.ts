@@ -36,6 +36,22 @@ export interface LaunchInput {
   hasCachedChannels: (playlistId: string) => boolean;
   tvDevice: boolean;
   deviceMode: 'phone' | 'tv';
+  /** The user left that playlist's sync in this run: the start doesn't reopen it. */
+  syncLeft?: (playlistId: string) => boolean;
+}
+
+// Playlists whose sync the user backed out of in this run; kept in memory only, so the next run
+// (or an explicit sync) tries again and the playlist's own records stay as they were.
+const leftSyncs = new Set<string>();
+
+/** Records that the user backed out of this playlist's sync. */
+export function markSyncLeft(playlistId: string): void {
+  leftSyncs.add(playlistId);
+}
+
+/** Whether the user backed out of this playlist's sync in this run. */
+export function syncLeft(playlistId: string): boolean {
+  return leftSyncs.has(playlistId);
 }
 
 /** The first screen that fits the app's state, for each visit to "/". */
@@ -43,7 +59,13 @@ export function launchTarget(i: LaunchInput): LaunchTarget {
   if (i.pin && !i.unlocked) return '/lock';
   if (i.playlistCount === 0) return '/onboarding';
   const a = i.active;
-  if (a && i.needsRefresh(a) && !i.hasCachedChannels(a.id) && a.lastSyncFailedAt === undefined) {
+  if (
+    a &&
+    a.lastSyncFailedAt === undefined &&
+    !i.syncLeft?.(a.id) &&
+    i.needsRefresh(a) &&
+    !i.hasCachedChannels(a.id)
+  ) {
     return { pathname: '/sync', params: { id: a.id } };
   }
   if (i.tvDevice || i.deviceMode === 'tv') return '/tv-home';

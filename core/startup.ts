@@ -6,6 +6,11 @@ import type { AppState } from './store';
 
 /** Start-up work that later subsystems plug into the shell; each part is optional. */
 export interface StartupPlugins {
+  /**
+   * Makes a subsystem's platform-bound instances; every registered one runs first at start-up,
+   * once, before any screen draws.
+   */
+  bind?: () => void;
   refreshAccount?: () => void;
   initDownloads?: () => void;
   initCloudSync?: () => void;
@@ -18,13 +23,16 @@ export interface StartupPlugins {
 }
 
 const plugins: StartupPlugins = {};
+// Several subsystems bind at start-up: these add up where the other parts replace.
+const binds: (() => void)[] = [];
 
-export function registerStartup(more: StartupPlugins) {
+export function registerStartup({ bind, ...more }: StartupPlugins) {
+  if (bind && !binds.includes(bind)) binds.push(bind);
   Object.assign(plugins, more);
 }
 
 export function startupPlugins(): Readonly<StartupPlugins> {
-  return plugins;
+  return { ...plugins, bind: () => binds.forEach((b) => quietly(b)) };
 }
 
 export interface StartupEnv {
@@ -46,6 +54,7 @@ function quietly(fn: (() => unknown) | undefined) {
 
 /** Runs the start-up steps in their fixed order; returns the teardown of the watchers. */
 export function runStartup({ store, plugins: p, tvDevice, lockOrientation }: StartupEnv) {
+  quietly(p.bind);
   const lock = (mode: AppState['deviceMode']) =>
     quietly(() => lockOrientation(mode === 'tv' ? 'landscape' : 'portrait'));
   lock(store.getState().deviceMode);

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { PROVIDER_PORT } from '../playwright.config';
 import { openApp, withStore } from './app';
 
 const tvQuery = (name: string) => (name === 'tv' ? '?device=tv' : '');
@@ -30,6 +31,38 @@ test('a playlist never synced here opens its sync; one with channels opens the l
   );
   await page.goto(`/${q}`);
   await expect(page).toHaveURL(info.project.name === 'tv' ? /\/tv-home$/ : /\/channels$/);
+});
+
+test('Back from a first sync leads on to the start, which does not reopen that sync', async ({
+  page,
+}, info) => {
+  const q = tvQuery(info.project.name);
+  await openApp(page, `/settings${q}`);
+  // A provider that takes its time: the sync is still running when the user backs out.
+  const url = `http://127.0.0.1:${PROVIDER_PORT}/playlist.m3u?delay=8000`;
+  const id = await withStore(
+    page,
+    (h, m3uUrl: string) => h.appStore.getState().addPlaylist({ kind: 'm3u', name: 'Slow', m3uUrl }),
+    url,
+  );
+  await page.goto(`/${q}`);
+  await expect(page).toHaveURL(new RegExp(`/sync\\?id=${id}$`));
+  await expect(page.getByText('Downloading playlist')).toBeVisible();
+  await page.keyboard.press('Escape');
+  const start = info.project.name === 'tv' ? /\/tv-home$/ : /\/channels$/;
+  await expect(page).toHaveURL(start);
+  await page.waitForTimeout(1000);
+  await expect(page).toHaveURL(start);
+  const p = await withStore(
+    page,
+    (h, pid: string) => h.appStore.getState().playlists.find((x: { id: string }) => x.id === pid),
+    id,
+  );
+  expect([p.lastSyncedAt, p.lastSyncFailedAt, p.channelCount]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+  ]);
 });
 
 test('an app PIN sends every route to the lock first', async ({ page }) => {

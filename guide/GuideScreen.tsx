@@ -14,9 +14,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { readCachedChannels, readGuide, useAppStore } from '../core';
-import { notifications } from '../platform/notifications';
-import type { Channel } from '../sources/channel';
-import { PhoneHeader } from '../core/PhoneHeader';
+import { goToStart, PhoneHeader } from '../core/ui';
+import type { Channel } from '../sources';
 import { C, FONT, radius } from '../theme';
 import {
   CHANNEL_COLUMN,
@@ -34,13 +33,8 @@ import {
   wantsReminder,
   type GuideRow,
 } from './guideGrid';
-import { createReminders, type Reminders } from './reminders';
+import { scheduleProgramReminder } from './index';
 import { hhmm, type Programme, type ProgrammeLists } from './xmltv';
-
-// The guide index re-exports this screen, so the reminder binding is made here, not imported.
-let reminders: Reminders | undefined;
-const scheduleProgramReminder: Reminders['scheduleProgramReminder'] = (...args) =>
-  (reminders ??= createReminders(notifications)).scheduleProgramReminder(...args);
 
 // The line and the blocks follow the clock while the screen stays open.
 const TICK_MS = 60_000;
@@ -191,7 +185,7 @@ export function GuideScreen() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <PhoneHeader
         title="TV Guide"
-        onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+        onBack={() => (router.canGoBack() ? router.back() : goToStart())}
       />
       <ScrollView
         horizontal

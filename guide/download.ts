@@ -1,11 +1,8 @@
-import type { Playlist } from '../core/types';
+import type { Playlist } from '../core';
 import { VanteloEpg } from '../modules/vantelo-epg';
 // The inner files, not the index: the index builds the app's client over the platform and the
 // store at import, which pure modules (and their Node tests) must not pull in.
-import type { Channel } from '../sources/channel';
-import { normalizeForMatch } from '../sources/names';
-import { PLAYER_UA } from '../sources/request';
-import { hostBase } from '../sources/xtream';
+import { hostBase, normalizeForMatch, PLAYER_UA, type Channel } from '../sources';
 import { AUTO_THRESHOLD, bestEpgMatchAbove, indexCandidates, prepareCandidates } from './matcher';
 import { breathe, parseEpg, type NowNextMap, type ProgrammeLists } from './xmltv';
 

@@ -1,4 +1,4 @@
-import type { Channel } from '../sources/channel';
+import type { Channel } from '../sources';
 import { programmesForDay, type Programme, type ProgrammeLists } from './xmltv';
 
 const MINUTE = 60_000;

@@ -1,4 +1,4 @@
-import { notifications } from '../platform/notifications';
+import type { NotificationsApi } from '../platform/notifications';
 import { createReminders, type Reminders } from './reminders';
 
 export {
@@ -41,18 +41,27 @@ export {
 } from './download';
 export { createGuideRefresher, GUIDE_THROTTLE_MS, type GuideRefreshEnv } from './refresh';
 export { createReminders, PROGRAM_LEAD_MS, type Reminders } from './reminders';
-export { ExpiryBanner, expiryNotice, type ExpiryBannerProps } from './ExpiryBanner';
-export { GuideScreen } from './GuideScreen';
+export { expiryNotice } from './expiry';
 
-// Bound on first use: the platform facility is only there once the app (not a logic test) runs.
+// Reminders go through the platform's notifications, which the shell binds at start-up.
 let platformReminders: Reminders | undefined;
-const reminders = () => (platformReminders ??= createReminders(notifications));
+
+/** Binds reminders to the platform's notifications; the shell does it once at start-up. */
+export function bindReminders(api: NotificationsApi): void {
+  platformReminders = createReminders(api, () => Date.now());
+}
+
+// Unbound (a logic test, a tool), each operation fails as a promise would, never at the call.
+function withReminders<T>(call: (r: Reminders) => Promise<T>): Promise<T> {
+  if (!platformReminders) return Promise.reject(new Error('Notifications are not available yet'));
+  return call(platformReminders);
+}
 
 export const ensureNotifyPermission: Reminders['ensureNotifyPermission'] = () =>
-  reminders().ensureNotifyPermission();
+  withReminders((r) => r.ensureNotifyPermission());
 export const scheduleProgramReminder: Reminders['scheduleProgramReminder'] = (...args) =>
-  reminders().scheduleProgramReminder(...args);
+  withReminders((r) => r.scheduleProgramReminder(...args));
 export const scheduleExpiryReminder: Reminders['scheduleExpiryReminder'] = (...args) =>
-  reminders().scheduleExpiryReminder(...args);
+  withReminders((r) => r.scheduleExpiryReminder(...args));
 export const cancelExpiryReminder: Reminders['cancelExpiryReminder'] = (...args) =>
-  reminders().cancelExpiryReminder(...args);
+  withReminders((r) => r.cancelExpiryReminder(...args));

@@ -1,4 +1,4 @@
-// Importing this module installs the guide refresh into the app store (the root layout does).
+// The root layout imports this module: it registers the guide's start-up with the shell.
 import {
   appStore,
   cacheChannels,
@@ -6,20 +6,29 @@ import {
   cacheGuide,
   channelWriteCount,
   readCachedChannels,
+  registerStartup,
   setGuideRefresher,
 } from '../core';
+import { notifications } from '../platform/notifications';
 import type { Channel } from '../sources';
-import { fetchGuide } from './download';
-import { createGuideRefresher } from './refresh';
+import { bindReminders, createGuideRefresher, fetchGuide } from './index';
 
-setGuideRefresher(
-  createGuideRefresher({
-    store: appStore,
-    readCachedChannels: (id) => readCachedChannels<Channel>(id),
-    cacheChannels,
-    cacheEpg,
-    cacheGuide,
-    channelStamp: channelWriteCount,
-    fetchGuide: (playlist, channels) => fetchGuide(playlist, channels),
-  }),
-);
+/** Binds reminders to the platform and installs the guide refresh into the app store. */
+export function startGuide(): void {
+  // Once per run, before any reminder is asked for or arrives while the app is open.
+  notifications.prepare();
+  bindReminders(notifications);
+  setGuideRefresher(
+    createGuideRefresher({
+      store: appStore,
+      readCachedChannels: (id) => readCachedChannels<Channel>(id),
+      cacheChannels,
+      cacheEpg,
+      cacheGuide,
+      channelStamp: channelWriteCount,
+      fetchGuide: (playlist, channels) => fetchGuide(playlist, channels),
+    }),
+  );
+}
+
+registerStartup({ bind: startGuide });

@@ -1,7 +1,6 @@
 import type { StoreApi } from 'zustand/vanilla';
 
-import type { AppState, GuideRefresher } from '../core/store';
-import { PLAYLIST_FIELDS, type Playlist } from '../core/types';
+import { PLAYLIST_FIELDS, type AppState, type GuideRefresher, type Playlist } from '../core';
 import type { Channel } from '../sources';
 import type { GuideResult } from './download';
 

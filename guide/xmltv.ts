@@ -1,5 +1,5 @@
 // The inner file: the sources index wires the app's client and store at import.
-import { normalizeForMatch } from '../sources/names';
+import { normalizeForMatch } from '../sources';
 import { formatClock } from '../platform/format';
 
 /** One guide entry. */

@@ -31,6 +31,9 @@ function setup(): Promise<void> {
 }
 
 export const notifications = {
+  prepare() {
+    void setup();
+  },
   async isAllowed() {
     await setup();
     return (await Notifications.getPermissionsAsync()).granted;

@@ -11,6 +11,11 @@ export interface ScheduledNotification {
 }
 
 export interface NotificationsApi {
+  /**
+   * Sets up, once per run, how a notification that arrives while the app is open is shown; the
+   * shell calls it at start-up, before anything is asked or scheduled.
+   */
+  prepare(): void;
   /** Whether notifications are allowed now; never asks. */
   isAllowed(): Promise<boolean>;
   /** Asks the user when not yet allowed; true when allowed afterwards. */

@@ -42,6 +42,8 @@ export function createWebNotifications(env: WebNotificationEnv): NotificationsAp
   };
 
   return {
+    // The page shows each notification itself when its time comes: nothing to set up.
+    prepare() {},
     async isAllowed() {
       return env.Notification?.permission === 'granted';
     },

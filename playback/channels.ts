@@ -2,10 +2,9 @@ import {
   applyChannelCustomizations,
   displayCategoryName,
   orderCategories,
-} from '../core/customization';
-import type { Customization } from '../core/customization';
-import type { Channel } from '../sources/channel';
-import { normalizeForMatch } from '../sources/names';
+  type Customization,
+} from '../core';
+import { normalizeForMatch, type Channel } from '../sources';
 
 export const ALL = 'All';
 export const FAVORITES = 'Favorites';

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { useAppStore } from '../core';
-import { nowFor, type NowNextMap } from '../guide/xmltv';
-import type { Channel } from '../sources/channel';
+import { nowFor, type NowNextMap } from '../guide';
+import type { Channel } from '../sources';
 import {
   ALL,
   categoryTiles,

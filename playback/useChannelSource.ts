@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
 
 import { readCachedChannels, readEpg, useAppStore, type Playlist } from '../core';
-import type { NowNextMap } from '../guide/xmltv';
-import type { Channel } from '../sources/channel';
+import type { NowNextMap } from '../guide';
+import type { Channel } from '../sources';
 import { MERGED_SOURCE_ID, mergeChannels } from './channels';
 
 export interface ChannelSourceResult {

@@ -1,5 +1,6 @@
-// Subsystems that plug into the store or the start-up are installed before the root draws.
+// Subsystems register their start-up with the shell before the root draws.
 import '../guide/plugin';
+import '../sources/plugin';
 import '../account/plugin';
 
-export { RootLayout as default } from '../core/Shell';
+export { RootLayout as default } from '../core/screens';

@@ -1,1 +1,1 @@
-export { AddPlaylistScreen as default } from '../sources/AddPlaylistScreen';
+export { AddPlaylistScreen as default } from '../sources/screens';

@@ -1,1 +1,1 @@
-export { ChannelsScreen as default } from '../playback/phone/ChannelsScreen';
+export { ChannelsScreen as default } from '../playback/screens';

@@ -1,1 +1,1 @@
-export { LaunchRedirect as default } from '../core/LaunchRedirect';
+export { LaunchRedirect as default } from '../core/screens';

@@ -1,1 +1,1 @@
-export { OnboardingScreen as default } from '../sources/OnboardingScreen';
+export { OnboardingScreen as default } from '../sources/screens';

@@ -1,1 +1,1 @@
-export { PickModeScreen as default } from '../sources/PickModeScreen';
+export { PickModeScreen as default } from '../sources/screens';

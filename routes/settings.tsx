@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '../core/SettingsScreen';
+export { SettingsScreen as default } from '../core/screens';

@@ -1,1 +1,1 @@
-export { SyncScreen as default } from '../sources/SyncScreen';
+export { SyncScreen as default } from '../sources/screens';

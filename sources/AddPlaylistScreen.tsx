@@ -12,9 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SAMPLE_PLAYLIST_URL, useAppStore } from '../core';
-import { goToSync } from '../core/navigation';
-import { FormButton, FormField } from '../core/FormParts';
-import { PhoneHeader } from '../core/PhoneHeader';
+import { FormButton, FormField, goToStart, goToSync, PhoneHeader } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { remote } from '../platform/remote';
 import { C, FONT, radius } from '../theme';
@@ -91,7 +89,7 @@ export function AddPlaylistScreen() {
   const back = () => {
     if (!editing && step === 1) setStep(0);
     else if (router.canGoBack()) router.back();
-    else router.replace('/');
+    else goToStart();
   };
 
   const backKey = useRef(back);

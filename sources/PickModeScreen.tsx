@@ -1,9 +1,8 @@
-import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppStore } from '../core';
-import type { DeviceMode } from '../core/types';
+import { useAppStore, type DeviceMode } from '../core';
+import { goToStart } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { C, FONT, radius, TV, TVR, TVType } from '../theme';
 import { TvFocusable, TvRow, TvScreen } from '../tv';
@@ -123,13 +122,12 @@ function TvCard({ card, suggested, onPick }: CardProps) {
 
 /** Phone or TV interface; reached through its address alone. */
 export function PickModeScreen() {
-  const router = useRouter();
   const deviceMode = useAppStore((s) => s.deviceMode);
   const setDeviceMode = useAppStore((s) => s.setDeviceMode);
   const onPick = (mode: DeviceMode) => {
     setDeviceMode(mode);
     // The start looks at the new mode (and at the device itself) to choose the next screen.
-    router.replace('/');
+    goToStart();
   };
   const cards = MODE_CARDS.map((card) => ({ card, suggested: card.mode === deviceMode }));
 

@@ -2,12 +2,13 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View } from 'react-native';
 
-import { appStore, useAppStore } from '../core';
+import { appStore, markSyncLeft, useAppStore } from '../core';
+import { goToStart } from '../core/ui';
 import { formatCount } from '../platform/format';
 import { remote } from '../platform/remote';
 import { TV, FONT } from '../theme';
 import { TvBackground, TvButton, TvColumn, TvRow, TvScreenRoot } from '../tv';
-import { completeSync, recordSyncFailure, syncPlaylist, type SyncError } from './index';
+import { runSync, type SyncError } from './index';
 
 const READY_HOLD_MS = 350;
 // Failures that a change of address or login can fix: editing is the likely next step.
@@ -73,44 +74,39 @@ function SyncRun({ id, onRetry }: { id: string; onRetry: () => void }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const playlist = appStore.getState().playlists.find((p) => p.id === id);
     if (!playlist) {
-      router.replace('/');
+      goToStart();
       return;
     }
-    syncPlaylist(playlist, (s) => {
+    // A sync of this playlist already running (another screen's) is joined, not repeated.
+    const run = runSync(playlist, (s) => {
       if (!abandoned) setStage(s);
-    }).then(
-      (result) => {
-        if (abandoned) return;
-        completeSync(playlist, result);
-        setCount(result.channels.length);
-        setStage('Ready');
-        timer = setTimeout(() => {
-          if (abandoned) return;
-          try {
-            if (router.canDismiss()) router.dismissAll();
-          } catch {
-            // the stack may refuse; the start replaces this screen either way
-          }
-          router.replace('/');
-        }, READY_HOLD_MS);
-      },
-      (e: unknown) => {
-        if (!abandoned) setError(recordSyncFailure(playlist, e));
-      },
-    );
+    });
+    run.outcome.then((outcome) => {
+      if (abandoned) return;
+      if (outcome.status === 'gone') return goToStart();
+      if (outcome.status === 'failed') return setError(outcome.error);
+      setCount(outcome.channelCount);
+      setStage('Ready');
+      timer = setTimeout(() => {
+        if (!abandoned) goToStart();
+      }, READY_HOLD_MS);
+    });
     return () => {
       abandoned = true;
+      run.abandon();
       if (timer) clearTimeout(timer);
     };
-  }, [id, router]);
+  }, [id]);
 
   useEffect(
     () =>
       remote.addBackHandler(() => {
-        router.replace('/');
+        // The start must not reopen this sync in this run; the playlist's records stay as they were.
+        markSyncLeft(id);
+        goToStart();
         return true;
       }),
-    [router],
+    [id],
   );
 
   if (error) {
@@ -151,7 +147,7 @@ function SyncRun({ id, onRetry }: { id: string; onRetry: () => void }) {
                 label="Remove"
                 onPress={() => {
                   removePlaylist(id);
-                  router.replace('/');
+                  goToStart();
                 }}
               />
             </View>

@@ -1,4 +1,4 @@
-import type { PlaylistPatch } from '../core/types';
+import type { PlaylistPatch } from '../core';
 
 export type PlaylistKind = 'm3u' | 'xtream';
 

@@ -1,8 +1,6 @@
 import type { Playlist } from '../core';
 import { appStore, cacheChannels, markLaunchSynced } from '../core';
-import { scheduleExpiryReminder } from '../guide';
-import { http } from '../platform/http';
-import { createSourcesClient } from './client';
+import type { SourcesClient } from './client';
 import {
   completeSync as completeSyncWith,
   recordSyncFailure as recordSyncFailureWith,
@@ -10,6 +8,7 @@ import {
   type SyncError,
   type SyncResult,
 } from './sync';
+import { createSyncRunner } from './syncRunner';
 
 export type { Channel } from './channel';
 export { createSourcesClient, type SourcesClient } from './client';
@@ -73,37 +72,70 @@ export {
   type VodListing,
 } from './vod';
 
-export const {
-  fetchAsPlayer,
-  resolveBase,
-  fetchXtreamExpiry,
-  fetchXtreamChannels,
-  syncPlaylist,
-  fetchVod,
-  fetchVodCategories,
-  fetchMovieInfo,
-  fetchSeriesInfo,
-} = createSourcesClient(http);
+export {
+  createSyncRunner,
+  sourceKey,
+  type SyncOutcome,
+  type SyncRunner,
+  type SyncRunnerDeps,
+  type SyncTicket,
+} from './syncRunner';
+export { MODE_CARDS, usesTvLook, WELCOME_FEATURES, type ModeCard } from './onboarding';
 
-/** The app's own store, caches and expiry reminder. */
-export const syncCompletionDeps: SyncCompletionDeps = {
-  scheduleExpiryReminder,
+// The provider requests go over the platform's HTTP adapter, which the shell binds at start-up;
+// until then (a logic test, a tool) nothing here touches a platform.
+let client: SourcesClient | undefined;
+const coreCompletion: SyncCompletionDeps = {
   updatePlaylist: (id, patch) => appStore.getState().updatePlaylist(id, patch),
   cacheChannels: (id, channels) => cacheChannels(id, channels),
   markLaunchSynced: (id) => markLaunchSynced(id),
   refreshGuide: (id, force) => appStore.getState().refreshGuide(id, force),
 };
+let completion = coreCompletion;
 
 /**
- * Stores a successful sync (the sync screen calls it with the playlist as it was when the sync
- * began); `deps` replaces parts of the core wiring, e.g. `{ scheduleExpiryReminder }`.
+ * Binds the provider requests to `bound` (the platform's client, made once at start-up) and adds
+ * to what completing a sync writes to, e.g. the guide's `scheduleExpiryReminder`.
+ */
+export function bindSources(bound: SourcesClient, deps: Partial<SyncCompletionDeps> = {}): void {
+  client = bound;
+  completion = { ...coreCompletion, ...deps };
+}
+
+// Unbound, each request fails as a promise would, never at the call.
+function withClient<T>(call: (c: SourcesClient) => Promise<T>): Promise<T> {
+  if (!client) return Promise.reject(new Error('Provider requests are not available yet'));
+  return call(client);
+}
+
+export const fetchAsPlayer: SourcesClient['fetchAsPlayer'] = (...a) =>
+  withClient((c) => c.fetchAsPlayer(...a));
+export const resolveBase: SourcesClient['resolveBase'] = (...a) =>
+  withClient((c) => c.resolveBase(...a));
+export const fetchXtreamExpiry: SourcesClient['fetchXtreamExpiry'] = (...a) =>
+  withClient((c) => c.fetchXtreamExpiry(...a));
+export const fetchXtreamChannels: SourcesClient['fetchXtreamChannels'] = (...a) =>
+  withClient((c) => c.fetchXtreamChannels(...a));
+export const syncPlaylist: SourcesClient['syncPlaylist'] = (...a) =>
+  withClient((c) => c.syncPlaylist(...a));
+export const fetchVod: SourcesClient['fetchVod'] = (...a) => withClient((c) => c.fetchVod(...a));
+export const fetchVodCategories: SourcesClient['fetchVodCategories'] = (...a) =>
+  withClient((c) => c.fetchVodCategories(...a));
+export const fetchMovieInfo: SourcesClient['fetchMovieInfo'] = (...a) =>
+  withClient((c) => c.fetchMovieInfo(...a));
+export const fetchSeriesInfo: SourcesClient['fetchSeriesInfo'] = (...a) =>
+  withClient((c) => c.fetchSeriesInfo(...a));
+
+/**
+ * Stores a successful sync (with the playlist as it was when the sync began); `deps` replaces
+ * parts of the wiring.
  */
 export function completeSync(
   playlist: Pick<Playlist, 'id' | 'name'>,
   result: SyncResult,
   deps: Partial<SyncCompletionDeps> = {},
 ): void {
-  completeSyncWith(playlist, result, { ...syncCompletionDeps, ...deps });
+  completeSyncWith(playlist, result, { ...completion, ...deps });
 }
 
 /** Stamps a failed sync and returns what the sync screen shows. */
@@ -112,8 +144,13 @@ export function recordSyncFailure(
   error: unknown,
   deps: Partial<Pick<SyncCompletionDeps, 'updatePlaylist' | 'now'>> = {},
 ): SyncError {
-  return recordSyncFailureWith(playlist, error, { ...syncCompletionDeps, ...deps });
+  return recordSyncFailureWith(playlist, error, { ...completion, ...deps });
 }
-export { OnboardingScreen } from './OnboardingScreen';
-export { PickModeScreen } from './PickModeScreen';
-export { MODE_CARDS, usesTvLook, WELCOME_FEATURES, type ModeCard } from './onboarding';
+
+/** The app's one sync per playlist: the sync screen runs every sync through it. */
+export const { runSync, isSyncing } = createSyncRunner({
+  syncPlaylist: (playlist, onStage) => syncPlaylist(playlist, onStage),
+  findPlaylist: (id) => appStore.getState().playlists.find((p) => p.id === id),
+  complete: (playlist, result) => completeSync(playlist, result),
+  fail: (playlist, error) => recordSyncFailure(playlist, error),
+});

@@ -1,4 +1,4 @@
-import type { DeviceMode } from '../core/types';
+import type { DeviceMode } from '../core';
 
 export const WELCOME_TAGLINE = ['Your playlists. Every screen.', 'One beautiful player.'] as const;
 

@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { appStore } from '../../core';
-import { registerStartup } from '../../core/startup';
+import { appStore, registerStartup } from '../../core';
 import { AccountSyncScreen } from '../AccountSyncScreen';
 import { VerifyEmailScreen } from '../VerifyEmailScreen';
 

@@ -1,8 +1,10 @@
-import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { appStore, sessionStore } from '../instance';
+import { appStore, records, sessionStore } from '../instance';
+import { LaunchRedirect } from '../LaunchRedirect';
 import { SettingsScreen } from '../SettingsScreen';
 
 const initial = appStore.getState();
@@ -81,4 +83,45 @@ test('sleep chips set the timer; the marked chip sets it again from now', () => 
   expect(sessionStore.getState().sleepAt).toBe(t0 + 5000 + 30 * 60_000);
   fireEvent.press(screen.getByLabelText('Sleep timer off'));
   expect(sessionStore.getState()).toMatchObject({ sleepMinutes: 0, sleepAt: null });
+});
+
+describe('going to the start from a pushed screen', () => {
+  const Named = (name: string) =>
+    function Screen() {
+      return <Text>{name}</Text>;
+    };
+  type Rendered = ReturnType<typeof renderRouter>;
+  type NavState = ReturnType<Rendered['getRouterState']>;
+  // The names of the screens on the root stack, bottom first.
+  const stackOf = (app: Rendered) => {
+    let state: NavState = app.getRouterState();
+    // The layout's own route wraps the stack of screens.
+    while (state?.routes.length === 1 && state.routes[0]!.name === '__root') {
+      state = state.routes[0]!.state as NavState;
+    }
+    return state?.routes.map((r: { name: string }) => r.name);
+  };
+
+  test('choosing a playlist in Settings three times leaves one channel list', () => {
+    const s = appStore.getState();
+    const ids = ['A', 'B', 'C'].map((name) => {
+      const id = s.addPlaylist({ kind: 'm3u', name, m3uUrl: `http://${name}` });
+      records.cacheChannels(id, [{ url: `http://${name}/1` }]);
+      return id;
+    });
+    const app = renderRouter(
+      { index: LaunchRedirect, channels: Named('channels'), settings: SettingsScreen },
+      { initialUrl: '/' },
+    );
+    const stack = () => stackOf(app);
+    expect(stack()).toEqual(['channels']);
+    for (const name of ['A', 'B', 'C']) {
+      act(() => router.push('/settings'));
+      expect(stack()).toEqual(['channels', 'settings']);
+      fireEvent.press(screen.getByLabelText(name));
+      expect(screen).toHavePathname('/channels');
+      expect(stack()).toEqual(['channels']);
+    }
+    expect(appStore.getState().activeId).toBe(ids[2]);
+  });
 });

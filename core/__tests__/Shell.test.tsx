@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -12,8 +12,15 @@ const Named = (name: string) =>
     return <Text>{name}</Text>;
   };
 
+let brokenDraws = 0;
+function Broken(): never {
+  brokenDraws += 1;
+  throw new RangeError('Invalid time value');
+}
+
 const routes = {
   _layout: RootLayout,
+  broken: Broken,
   index: LaunchRedirect,
   channels: Named('channels'),
   lock: Named('lock'),
@@ -76,4 +83,21 @@ test('the sleep deadline ends playback by returning to "/"', async () => {
   expect(screen).toHavePathname('/settings');
   await waitFor(() => expect(screen).toHavePathname('/channels'));
   expect(sessionStore.getState()).toMatchObject({ sleepMinutes: 0, sleepAt: null });
+});
+
+test('a screen that fails to draw shows a plain message and leads back to a usable start', async () => {
+  const id = appStore.getState().addPlaylist({ kind: 'm3u', name: 'P', m3uUrl: 'http://p' });
+  records.cacheChannels(id, [{ url: 'http://p/1' }]);
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await start('/');
+  expect(screen).toHavePathname('/channels');
+  act(() => router.push('/broken'));
+  expect(brokenDraws).toBeGreaterThan(0);
+  expect(screen.getByText('Something went wrong on this screen.')).toBeTruthy();
+  // The screen under it was never blanked: pressing the way out shows it again.
+  fireEvent.press(screen.getByLabelText('Go to start'));
+  expect(screen).toHavePathname('/channels');
+  expect(screen.getByText('channels')).toBeTruthy();
+  expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+  quiet.mockRestore();
 });

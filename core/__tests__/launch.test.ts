@@ -65,6 +65,26 @@ describe('launch redirect', () => {
       '/channels',
     ],
     [
+      'its sync was left by Back in this run',
+      {
+        active: playlist(),
+        needsRefresh: () => true,
+        hasCachedChannels: () => false,
+        syncLeft: (id) => id === 'p1',
+      },
+      '/channels',
+    ],
+    [
+      "another playlist's sync was left in this run",
+      {
+        active: playlist(),
+        needsRefresh: () => true,
+        hasCachedChannels: () => false,
+        syncLeft: (id) => id === 'p2',
+      },
+      sync,
+    ],
+    [
       'restored, interval not passed, no cache',
       { needsRefresh: () => false, hasCachedChannels: () => false },
       '/channels',

@@ -1,5 +1,5 @@
 import { createSessionStore, watchSleepDeadline } from '../session';
-import { runStartup, type StartupPlugins } from '../startup';
+import { registerStartup, runStartup, startupPlugins, type StartupPlugins } from '../startup';
 import { makeCore } from './helpers';
 
 describe('sleep deadline', () => {
@@ -64,6 +64,20 @@ describe('start-up', () => {
     });
     expect(calls).toEqual(['account', 'downloads', 'cloud']);
     expect(c.s().deviceMode).toBe('phone');
+  });
+
+  test('every registered binding runs once, first, and one that fails stops no other', () => {
+    const calls: string[] = [];
+    registerStartup({
+      bind: () => {
+        calls.push('bind sources');
+        throw new Error('no adapter');
+      },
+    });
+    registerStartup({ bind: () => void calls.push('bind guide') });
+    registerStartup({ initDownloads: () => void calls.push('downloads') });
+    setup(startupPlugins());
+    expect(calls).toEqual(['bind sources', 'bind guide', 'downloads']);
   });
 
   test('a phone never stays in TV mode; orientation follows the mode', () => {

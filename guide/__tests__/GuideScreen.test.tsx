@@ -4,7 +4,9 @@ import { Text } from 'react-native';
 
 import { appStore, records } from '../../core';
 import type { Channel } from '../../sources/channel';
+import { notifications } from '../../platform/notifications';
 import { GuideScreen } from '../GuideScreen';
+import { bindReminders } from '../index';
 import { hhmm, type Programme } from '../xmltv';
 
 const mockNotify = {
@@ -23,6 +25,9 @@ jest.mock('../../platform/notifications', () => ({
     cancel: async () => undefined,
   },
 }));
+
+// The shell binds reminders to the platform at start-up; here, to the scripted one.
+beforeAll(() => bindReminders(notifications));
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

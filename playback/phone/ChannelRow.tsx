@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { Channel } from '../../sources/channel';
+import type { Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
 
 export interface ChannelRowProps {

@@ -12,12 +12,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStore, useSession } from '../../core';
-import { goToSync } from '../../core/navigation';
-import { ExpiryBanner } from '../../guide/ExpiryBanner';
-import { epgFor, nowFor } from '../../guide/xmltv';
+import { goToSync } from '../../core/ui';
+import { epgFor, nowFor } from '../../guide';
+import { ExpiryBanner } from '../../guide/screens';
 import { formatCount } from '../../platform/format';
-import type { Channel } from '../../sources/channel';
-import { formatExpiry } from '../../sources/xtream';
+import { formatExpiry, type Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
 import { stepChannel } from '../channels';
 import { useChannelBrowser } from '../useChannelBrowser';

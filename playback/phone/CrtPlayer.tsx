@@ -3,12 +3,11 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, Directions } from 'react-native-gesture-handler';
 
 import { useAppStore, useSession } from '../../core';
-import { scheduleProgramReminder } from '../../guide';
-import type { NowNext } from '../../guide/xmltv';
+import { scheduleProgramReminder, type NowNext } from '../../guide';
 import { lockOrientation, onOrientationChange } from '../../platform/orientation';
 import { remote } from '../../platform/remote';
 import { useVideoPlayer, VideoSurface, type VideoSurfaceHandle } from '../../platform/video';
-import type { Channel } from '../../sources/channel';
+import type { Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
 import { openExternal } from '../external';
 import { usePlaybackSource } from '../usePlaybackSource';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { hhmm, type NowNext } from '../../guide/xmltv';
+import { hhmm, type NowNext } from '../../guide';
 import { C, FONT, radius } from '../../theme';
 import { BottomSheet } from './BottomSheet';
 
