@@ -59,8 +59,9 @@ export function createAccountSession({
   const listeners = new Set<() => void>();
 
   const setEmail = (email: string | null) => {
+    const before = current();
     pkv.set(SESSION_KEY, JSON.stringify({ accountEmail: email }));
-    if (email === current()) return;
+    if (email === before) return;
     accountEmail = email;
     for (const l of [...listeners]) l();
   };
