@@ -1,7 +1,9 @@
+/* global __dirname */
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const { existsSync } = require('node:fs');
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,6 +20,9 @@ module.exports = defineConfig([
       'android/*',
       'ios/*',
       '**/*.json',
+      'services/*/data/*',
+      // A service is linted once its own dependencies are installed (scripts/lib.sh does it).
+      ...(existsSync(`${__dirname}/services/cloud/node_modules`) ? [] : ['services/cloud/*']),
     ],
   },
   {

@@ -15,6 +15,7 @@ function chromiumPath(): string | undefined {
 
 export const WEB_PORT = Number(process.env.E2E_WEB_PORT ?? 4310);
 export const PROVIDER_PORT = Number(process.env.E2E_PROVIDER_PORT ?? 4311);
+export const CLOUD_PORT = Number(process.env.E2E_CLOUD_PORT ?? 4312);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -51,8 +52,20 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
+      // The account service on a throw-away database, in dev mode (answers carry e-mail codes).
+      command: `npx tsx services/cloud/src/cli.ts --port ${CLOUD_PORT} --data "$(mktemp -d)" --dev --cors http://127.0.0.1:${WEB_PORT} --log-level warn`,
+      url: `http://127.0.0.1:${CLOUD_PORT}/v1/devices/me`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
       command: 'bash scripts/e2e-web.sh',
-      env: { E2E_SAMPLE_URL: `http://127.0.0.1:${PROVIDER_PORT}/playlist.m3u` },
+      env: {
+        E2E_SAMPLE_URL: `http://127.0.0.1:${PROVIDER_PORT}/playlist.m3u`,
+        E2E_CLOUD_URL: `http://127.0.0.1:${CLOUD_PORT}`,
+      },
       url: `http://127.0.0.1:${WEB_PORT}`,
       reuseExistingServer: !process.env.CI,
       timeout: 240_000,

@@ -10,12 +10,11 @@ import { formatCount } from '../platform/format';
 import { formatExpiry } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { Icon } from '../theme/Icon';
-import { useAppStore, useSession } from './hooks';
+import { useAccountEmail, useAppStore, useSession } from './hooks';
 import { detectDeviceMode } from './instance';
 import { goToStart, goToSync } from './navigation';
 import { PhoneHeader } from './PhoneHeader';
 import { Segmented } from './Segmented';
-import { startupPlugins } from './startup';
 import type { Playlist } from './types';
 
 const SLEEP_CHIPS = [0, 15, 30, 45, 60, 90];
@@ -154,7 +153,7 @@ export function SettingsScreen() {
   const s = useAppStore((st) => st);
   const sleepMinutes = useSession((st) => st.sleepMinutes);
   const setSleep = useSession((st) => st.setSleep);
-  const email = startupPlugins().accountEmail?.get() ?? null;
+  const email = useAccountEmail();
   const active = s.activePlaylist();
   const deadHere = active ? (s.dead[active.id]?.length ?? 0) : 0;
 

@@ -13,3 +13,10 @@ export function samplePlaylistUrl(setting: string | undefined): string {
 
 /** Offered as the sample when a playlist is added. */
 export const SAMPLE_PLAYLIST_URL = samplePlaylistUrl(process.env.EXPO_PUBLIC_SAMPLE_PLAYLIST_URL);
+
+/** The account service; the demo and test builds point it at a local service. */
+export const API_URL = (
+  process.env.EXPO_PUBLIC_API_URL?.trim() || 'https://cloud.vantelo.app'
+).replace(/\/+$/, '');
+/** The web portal, served by the same service unless a build names another. */
+export const WEB_URL = (process.env.EXPO_PUBLIC_WEB_URL?.trim() || API_URL).replace(/\/+$/, '');

@@ -11,7 +11,7 @@ export {
   orderCategories,
   type Customization,
 } from './customization';
-export { useAppStore, useSession } from './hooks';
+export { useAccountEmail, useAppStore, useSession } from './hooks';
 export { makeId } from './ids';
 export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';
 export { guardTarget, launchTarget, markSyncLeft, syncLeft, type LaunchTarget } from './launch';
@@ -22,10 +22,16 @@ export {
   type ContinueEntry,
   type WatchItem,
 } from './records';
-export { PUBLIC_SAMPLE_PLAYLIST_URL, SAMPLE_PLAYLIST_URL, samplePlaylistUrl } from './config';
+export {
+  API_URL,
+  PUBLIC_SAMPLE_PLAYLIST_URL,
+  SAMPLE_PLAYLIST_URL,
+  samplePlaylistUrl,
+  WEB_URL,
+} from './config';
 export { routeTransition } from './routes';
 export { watchSleepDeadline, type SessionState } from './session';
-export { registerStartup, type StartupPlugins } from './startup';
+export { registerStartup, startupPlugins, type StartupPlugins } from './startup';
 export { STORE_KEY, type AppState, type GuideRefresher } from './store';
 export * from './types';
 

@@ -14,7 +14,8 @@ export interface StartupPlugins {
   refreshAccount?: () => void;
   initDownloads?: () => void;
   initCloudSync?: () => void;
-  syncNow?: () => void;
+  /** Resolves when the pull and merge are done (at once while cloud sync is not built in). */
+  syncNow?: () => void | Promise<unknown>;
   /** The signed-in account e-mail, and a way to hear when it changes. */
   accountEmail?: { get(): string | null; subscribe(listener: () => void): () => void };
   /** Drawn above every screen. */

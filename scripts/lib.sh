@@ -6,6 +6,12 @@ ensure_deps() {
     echo "Installing dependencies (npm ci)…"
     npm ci --no-audit --no-fund
   fi
+  # The account service is a package of its own, with its own lockfile.
+  local svc=services/cloud
+  if [ -f $svc/package-lock.json ] && { [ ! -d $svc/node_modules ] || [ $svc/package-lock.json -nt $svc/node_modules/.package-lock.json ]; }; then
+    echo "Installing the account service's dependencies (npm ci)…"
+    npm ci --prefix $svc --no-audit --no-fund
+  fi
 }
 
 # Browser tests drive the system's Chromium; install it when we may, else say how.

@@ -17,6 +17,11 @@ npx jest ${CI:+--ci}
 echo "▸ native checks (type-check, offline prebuild for phone and TV)"
 bash scripts/native-check.sh
 
+echo "▸ account service: types, suite on SQLite, suite on PostgreSQL"
+npm --prefix services/cloud run -s typecheck
+npm --prefix services/cloud run -s test
+bash services/cloud/scripts/with-postgres.sh
+
 echo "▸ end-to-end tests"
 ensure_chromium
 npx playwright test

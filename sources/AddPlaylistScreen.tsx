@@ -8,12 +8,11 @@ import {
   Text,
   TextInput,
   View,
-  type TextInputProps,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SAMPLE_PLAYLIST_URL, useAppStore } from '../core';
-import { goToStart, goToSync, PhoneHeader } from '../core/ui';
+import { FormButton, FormField, goToStart, goToSync, PhoneHeader } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { remote } from '../platform/remote';
 import { C, FONT, radius } from '../theme';
@@ -55,76 +54,6 @@ const KINDS: {
     route: '/account-sync',
   },
 ];
-
-/**
- * A labelled text field the remote can reach: OK starts typing in it. On a TV its "next"
- * hands the remote's focus to the following control instead of another field's keyboard.
- */
-function Field({
-  label,
-  inputRef,
-  tv,
-  focus,
-  onNext,
-  ...input
-}: TextInputProps & {
-  label: string;
-  inputRef: React.RefObject<TextInput | null>;
-  tv: boolean;
-  focus: boolean;
-  onNext: () => void;
-}) {
-  return (
-    <TvFocusable
-      touchable
-      preferred={tv && focus}
-      onPress={() => inputRef.current?.focus()}
-      accessibilityRole="none"
-      testID={`field-${label}`}
-      style={styles.field}
-      focusedStyle={styles.fieldFocused}
-    >
-      <Text style={styles.label}>{label}</Text>
-      <TextInput
-        ref={inputRef}
-        style={styles.input}
-        placeholderTextColor={C.faint}
-        autoCapitalize="none"
-        autoCorrect={false}
-        accessibilityLabel={label}
-        submitBehavior="submit"
-        onSubmitEditing={() => {
-          if (tv) inputRef.current?.blur();
-          onNext();
-        }}
-        {...input}
-      />
-    </TvFocusable>
-  );
-}
-
-function Button({
-  label,
-  onPress,
-  preferred,
-}: {
-  label: string;
-  onPress: () => void;
-  preferred?: boolean;
-}) {
-  return (
-    <TvFocusable
-      touchable
-      preferred={preferred}
-      onPress={onPress}
-      accessibilityLabel={label}
-      style={styles.primary}
-      focusedStyle={styles.primaryFocused}
-    >
-      <Text style={styles.primaryText}>{label}</Text>
-    </TvFocusable>
-  );
-}
 
 /** Adds a playlist in two steps (kind, then details), or edits one; either way it syncs next. */
 export function AddPlaylistScreen() {
@@ -252,7 +181,7 @@ export function AddPlaylistScreen() {
                   {m3u ? 'Your M3U playlist' : 'Your Xtream login'}
                 </Text>
                 <Text style={styles.sub}>These stay on this device.</Text>
-                <Field
+                <FormField
                   label="NAME"
                   inputRef={name}
                   tv={tv}
@@ -265,7 +194,7 @@ export function AddPlaylistScreen() {
                   returnKeyType="next"
                 />
                 {m3u ? (
-                  <Field
+                  <FormField
                     label="PLAYLIST URL"
                     inputRef={address}
                     placeholder="https://…/playlist.m3u"
@@ -279,7 +208,7 @@ export function AddPlaylistScreen() {
                   />
                 ) : (
                   <>
-                    <Field
+                    <FormField
                       label="SERVER URL"
                       inputRef={address}
                       placeholder="http://host:port"
@@ -291,7 +220,7 @@ export function AddPlaylistScreen() {
                       keyboardType="url"
                       returnKeyType="next"
                     />
-                    <Field
+                    <FormField
                       label="USERNAME"
                       inputRef={user}
                       placeholder="username"
@@ -302,7 +231,7 @@ export function AddPlaylistScreen() {
                       onChangeText={(username) => set({ username })}
                       returnKeyType="next"
                     />
-                    <Field
+                    <FormField
                       label="PASSWORD"
                       inputRef={pass}
                       placeholder="password"
@@ -316,7 +245,7 @@ export function AddPlaylistScreen() {
                     />
                   </>
                 )}
-                <Field
+                <FormField
                   label="EPG / TV GUIDE URL · OPTIONAL"
                   inputRef={guide}
                   placeholder="https://…/guide.xml (XMLTV)"
@@ -333,7 +262,7 @@ export function AddPlaylistScreen() {
                     {error}
                   </Text>
                 ) : null}
-                <Button
+                <FormButton
                   label={editing ? 'Save & Sync' : 'Add & Sync'}
                   onPress={submit}
                   preferred={tv && focusAt === 5}
@@ -381,38 +310,5 @@ const styles = StyleSheet.create({
   kindTitle: { color: C.text, fontFamily: FONT.semiBold, fontSize: 16 },
   kindSub: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, marginTop: 3 },
   chevron: { color: C.faint, fontSize: 24 },
-  field: {
-    marginBottom: 10,
-    padding: 6,
-    borderRadius: radius.md,
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
-  fieldFocused: { borderColor: C.accent },
-  label: {
-    color: C.muted,
-    fontFamily: FONT.semiBold,
-    fontSize: 11,
-    letterSpacing: 1.2,
-    marginBottom: 6,
-  },
-  input: {
-    height: 48,
-    borderRadius: radius.md,
-    backgroundColor: C.surface,
-    color: C.text,
-    paddingHorizontal: 14,
-    fontFamily: FONT.regular,
-    fontSize: 15,
-  },
   error: { color: C.live, fontFamily: FONT.semiBold, fontSize: 14, marginBottom: 12 },
-  primary: {
-    alignItems: 'center',
-    backgroundColor: C.accent,
-    borderRadius: radius.pill,
-    paddingVertical: 15,
-    marginTop: 6,
-  },
-  primaryFocused: { backgroundColor: C.text },
-  primaryText: { color: C.onAccent, fontFamily: FONT.semiBold, fontSize: 16 },
 });

@@ -1,0 +1,21 @@
+export {
+  createAccountClient,
+  trimBase,
+  TOKEN_KEYS,
+  type AccountClient,
+  type DeviceRequestOptions,
+  type ServiceResponse,
+} from './client';
+export { CODE_ALPHABET, createIdentity, ID_KEYS, type DeviceIdentity } from './identity';
+export {
+  accountMessage,
+  checkAccountForm,
+  codeDigits,
+  createAccountSession,
+  playlistAddressLine,
+  SESSION_KEY,
+  type AccountMode,
+  type AccountOperation,
+  type AccountResult,
+  type AccountSession,
+} from './session';

@@ -1,0 +1,18 @@
+// The account session of this run, bound to the platform's storage and HTTP client.
+import { API_URL } from '../core/config';
+import { isTvDevice } from '../platform/device';
+import { http } from '../platform/http';
+import { pkv } from '../platform/kv';
+import { randomBytes } from '../platform/random';
+import { createAccountClient } from './client';
+import { createIdentity } from './identity';
+import { createAccountSession } from './session';
+
+export const identity = createIdentity({ pkv, randomBytes, isTv: isTvDevice });
+export const accountClient = createAccountClient({
+  http,
+  pkv,
+  apiUrl: API_URL,
+  identity: identity.getDeviceIdentity,
+});
+export const accountSession = createAccountSession({ client: accountClient, pkv });

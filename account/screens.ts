@@ -1,0 +1,4 @@
+// The account screens, for the route files; the logic API is index.ts.
+export { AccountScreen } from './AccountScreen';
+export { AccountSyncScreen } from './AccountSyncScreen';
+export { VerifyEmailScreen } from './VerifyEmailScreen';

@@ -1,0 +1,5 @@
+import { openBrowserAsync } from 'expo-web-browser';
+
+export async function openInAppBrowser(url: string): Promise<void> {
+  await openBrowserAsync(url);
+}

@@ -1,0 +1,1 @@
+export { AccountSyncScreen as default } from '../account/screens';
