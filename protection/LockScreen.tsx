@@ -9,7 +9,7 @@ import { usesTvLook } from '../sources';
 import { C, FONT, TV, TVType } from '../theme';
 import { TvButton, TvScreen } from '../tv';
 import { APP_LOCK } from './attempts';
-import { BiometricUnlock } from './BiometricUnlock';
+import { useBiometricUnlock } from './useBiometricUnlock';
 import { verifyPin } from './digest';
 import { attempts, digestPin } from './instance';
 import { LOCK_TEXT } from './keypad';
@@ -95,18 +95,17 @@ function EnterLock({ tv }: { tv: boolean }) {
     open();
   };
   const pin = usePinEntry({ onComplete: check, guard: APP_LOCK });
+  const biometric = useBiometricUnlock(biometricLock, open);
   const Body = tv ? TvLock : PhoneLock;
   return (
-    <BiometricUnlock enabled={biometricLock} onSuccess={open}>
-      {({ available, prompt }) => (
-        <Body
-          badge={LOCK_TEXT.enterBadge}
-          title={LOCK_TEXT.enterTitle}
-          pin={pin}
-          action={available ? { label: LOCK_TEXT.biometricButton, onPress: prompt } : null}
-        />
-      )}
-    </BiometricUnlock>
+    <Body
+      badge={LOCK_TEXT.enterBadge}
+      title={LOCK_TEXT.enterTitle}
+      pin={pin}
+      action={
+        biometric.available ? { label: LOCK_TEXT.biometricButton, onPress: biometric.prompt } : null
+      }
+    />
   );
 }
 

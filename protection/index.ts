@@ -9,6 +9,7 @@ export {
   WRONG_IN_A_ROW,
   type AttemptGuard,
 } from './attempts';
+export { BiometricUnlock, type BiometricDeps } from './biometricUnlock';
 export {
   constantTimeEqual,
   hashPin,

@@ -1,6 +1,6 @@
 // The screens and widgets of the app lock and the profiles, for route files and settings screens.
 export { authBiometric, biometricAvailable } from './biometrics';
-export { BiometricUnlock, type BiometricUnlockProps } from './BiometricUnlock';
+export { useBiometricUnlock } from './useBiometricUnlock';
 export { Lock } from './LockScreen';
 export { ManageProfiles } from './ManageProfiles';
 export { ProfileEditor, type ProfileEditorProps } from './ProfileEditor';
