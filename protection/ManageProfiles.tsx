@@ -67,7 +67,12 @@ function ProfileList({ tv, onEdit }: { tv: boolean; onEdit: (id: string) => void
         <View style={styles.gap} />
         <TvSectionLabel text="Who can watch" />
         {profiles.map((p, i) => (
-          <ProfileRow key={p.id} profile={p} preferred={i === 0} onPress={() => onEdit(p.id)} />
+          <ProfileRow
+            key={p.id}
+            profile={p}
+            preferred={tv && i === 0}
+            onPress={() => onEdit(p.id)}
+          />
         ))}
         <TvActionRow label="Add profile" trailing="+" onPress={add} touchable />
         <View style={styles.gap} />

@@ -1,7 +1,7 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C, FONT, TV, TVR, TVType } from '../theme';
-import { TvColumn, TvFocusable, TvRow } from '../tv';
+import { TvFocusable, TvGrid, TvRow } from '../tv';
 import { KEYPAD_ROWS, PIN_LENGTH, pauseLine } from './keypad';
 
 type Look = 'phone' | 'tv';
@@ -77,42 +77,43 @@ export function PhoneKeypad({ onKey }: { onKey: (key: string) => void }) {
 
 /**
  * The remote's keypad: the D-pad walks the keys and OK presses one; touch works too. "1" has the
- * first focus. The blank key is disabled on the lock screen; on `TvPinPad` it takes focus
- * without a highlight.
+ * first focus. The blank key does nothing and shows no focus; on the lock screen it is also
+ * marked disabled.
  */
 export function TvKeypad({
   onKey,
   blankFocusable,
   size = 'regular',
+  focusFirst = true,
 }: {
   onKey: (key: string) => void;
   blankFocusable?: boolean;
   size?: 'regular' | 'compact';
+  /** "1" claims the focus when shown (on a TV; a phone has no focus to show). */
+  focusFirst?: boolean;
 }) {
   const key = size === 'compact' ? tv.keyCompact : tv.key;
   return (
-    <TvColumn style={tv.pad}>
+    <TvGrid style={tv.pad}>
       {KEYPAD_ROWS.map((row, r) => (
         <TvRow key={r} style={tv.padRow}>
           {row.map((k, c) =>
             k === '' ? (
-              blankFocusable ? (
-                <TvFocusable
-                  key={c}
-                  touchable
-                  style={[key, tv.blank]}
-                  focusedStyle={null}
-                  accessibilityLabel="Blank"
-                  onPress={() => undefined}
-                />
-              ) : (
-                <View key={c} style={[key, tv.blank]} />
-              )
+              // The blank key holds its place in the grid, so up and down keep their column.
+              <TvFocusable
+                key={c}
+                touchable
+                style={[key, tv.blank]}
+                focusedStyle={null}
+                accessibilityLabel="Blank"
+                disabled={!blankFocusable}
+                onPress={() => undefined}
+              />
             ) : (
               <TvFocusable
                 key={c}
                 touchable
-                preferred={k === '1'}
+                preferred={focusFirst && k === '1'}
                 style={key}
                 accessibilityLabel={k === '⌫' ? 'Delete' : k}
                 onPress={() => onKey(k)}
@@ -123,7 +124,7 @@ export function TvKeypad({
           )}
         </TvRow>
       ))}
-    </TvColumn>
+    </TvGrid>
   );
 }
 

@@ -48,6 +48,12 @@ export function ProfileEditor({ tv, profileId, onDone }: ProfileEditorProps) {
   const removeProfile = useAppStore((s) => s.removeProfile);
   const [field, setField] = useState(profile?.name ?? '');
   const [pad, setPad] = useState<PadView | null>(null);
+  // Back from a pad, the remote stands on the PIN rows again rather than on the name.
+  const [fromPad, setFromPad] = useState(false);
+  const closePad = () => {
+    setPad(null);
+    setFromPad(true);
+  };
   const input = useRef<TextInput>(null);
   const gone = !profile;
 
@@ -68,7 +74,7 @@ export function ProfileEditor({ tv, profileId, onDone }: ProfileEditorProps) {
 
   useTvKeys({
     onBack: () => {
-      if (pad) setPad(null);
+      if (pad) closePad();
       else back();
       return true;
     },
@@ -85,10 +91,10 @@ export function ProfileEditor({ tv, profileId, onDone }: ProfileEditorProps) {
           title={`Set ${name}'s PIN`}
           subtitle="Enter a 4-digit PIN to protect this profile"
           cancelLabel="Cancel"
-          onCancel={() => setPad(null)}
+          onCancel={closePad}
           onComplete={async (digits) => {
             await setProfilePin(profile.id, digits);
-            setPad(null);
+            closePad();
           }}
         />
       ) : (
@@ -97,14 +103,14 @@ export function ProfileEditor({ tv, profileId, onDone }: ProfileEditorProps) {
           title={`Enter ${name}'s PIN`}
           cancelLabel="Cancel"
           guard={profileLock(profile.id)}
-          onCancel={() => setPad(null)}
+          onCancel={closePad}
           onComplete={async (digits) => {
             if (!(await checkProfilePin(profile.id, digits))) return false;
             if (pad === 'confirm-change') {
               setPad('set');
             } else {
               removeProfilePin(profile.id);
-              setPad(null);
+              closePad();
             }
           }}
         />
@@ -128,7 +134,7 @@ export function ProfileEditor({ tv, profileId, onDone }: ProfileEditorProps) {
         <TvSectionLabel text="Name" />
         <TvFocusable
           touchable
-          preferred
+          preferred={tv && !fromPad}
           style={styles.field}
           focusedStyle={styles.fieldFocused}
           accessibilityRole="none"
@@ -191,6 +197,7 @@ export function ProfileEditor({ tv, profileId, onDone }: ProfileEditorProps) {
           <>
             <TvActionRow
               label="Change PIN"
+              preferred={tv && fromPad}
               trailing="›"
               onPress={() => setPad('confirm-change')}
               touchable
@@ -205,6 +212,7 @@ export function ProfileEditor({ tv, profileId, onDone }: ProfileEditorProps) {
         ) : (
           <TvActionRow
             label="Set a 4-digit PIN"
+            preferred={tv && fromPad}
             hint="Ask for a PIN before opening this profile"
             trailing="›"
             onPress={() => setPad('set')}

@@ -85,7 +85,7 @@ export function ProfileGate() {
         <Tile
           key={p.id}
           profile={p}
-          preferred={i === first}
+          preferred={tv && i === first}
           onPress={() => (hasProfilePin(p) ? setAsking(p) : choose(p.id))}
         />
       ))}

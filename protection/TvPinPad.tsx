@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT, TV, TVType } from '../theme';
 import { TvButton } from '../tv';
+import { useTvLook } from './Frame';
 import { DotRow, PauseLine, TvKeypad } from './PadParts';
 import { usePinEntry, type PinVerdict } from './usePinEntry';
 
@@ -26,6 +27,7 @@ export function TvPinPad({
   guard,
 }: TvPinPadProps) {
   const pin = usePinEntry({ onComplete, guard });
+  const tv = useTvLook();
   return (
     <View style={styles.root}>
       <Text style={styles.title} numberOfLines={1}>
@@ -34,7 +36,7 @@ export function TvPinPad({
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
       <DotRow count={pin.entry.length} error={pin.error} shake={pin.shake} look="tv" />
       <PauseLine ms={pin.pausedMs} look="tv" />
-      <TvKeypad onKey={pin.press} blankFocusable size="compact" />
+      <TvKeypad onKey={pin.press} blankFocusable size="compact" focusFirst={tv} />
       {onCancel ? (
         <View style={styles.cancel}>
           <TvButton label={cancelLabel} onPress={onCancel} touchable />

@@ -43,7 +43,7 @@ function isRecord(v: unknown): v is LockRecord {
 }
 
 /** Wrong-entry counts per lock ("app", "profile:{id}"), kept across restarts. */
-export function createAttemptGuard(kv: KvApi, now: () => number = Date.now): AttemptGuard {
+export function createAttemptGuard(kv: KvApi, now = () => Date.now()): AttemptGuard {
   const read = (): Map<string, LockRecord> => {
     const out = new Map<string, LockRecord>();
     const text = kv.getString(ATTEMPTS_KEY);
