@@ -51,14 +51,17 @@ export function remotePad(page: Page, start = '1') {
     }
     at = to;
   };
+  const isFocused = (key: string) =>
+    expect(page.getByRole('button', { name: key, exact: true })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   return {
     async type(digits: string) {
+      await isFocused(GRID[at.row][at.col]);
       for (const d of digits) {
         await go(d);
-        await expect(page.getByRole('button', { name: d, exact: true })).toHaveAttribute(
-          'aria-selected',
-          'true',
-        );
+        await isFocused(d);
         await page.keyboard.press('Enter');
       }
     },

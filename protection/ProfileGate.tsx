@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { appStore, sessionStore, useAppStore, type Profile } from '../core';
 import { FONT, TV, TVR, TVType } from '../theme';
-import { TvFocusable, TvRow, TvScrollView, useTvKeys } from '../tv';
+import { CANVAS_W, TvFocusable, TvRow, TvScrollView, useTvKeys } from '../tv';
 import { profileLock } from './attempts';
 import { checkProfilePin } from './actions';
 import { Avatar, Frame, useTvLook } from './Frame';
@@ -80,7 +80,7 @@ export function ProfileGate() {
 
   const first = activeProfileIndex(profiles, activeId);
   const tiles = (
-    <TvRow style={styles.row}>
+    <TvRow style={[styles.row, tv && styles.rowTv]}>
       {profiles.map((p, i) => (
         <Tile
           key={p.id}
@@ -129,7 +129,7 @@ export function ProfileGate() {
               Who&apos;s watching?
             </Text>
             {tv ? (
-              <TvScrollView horizontal style={styles.scroll} contentContainerStyle={styles.strip}>
+              <TvScrollView horizontal style={styles.scrollTv}>
                 {tiles}
               </TvScrollView>
             ) : (
@@ -159,6 +159,9 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   scroll: { flexGrow: 0, alignSelf: 'stretch' },
+  scrollTv: { flexGrow: 0, flexShrink: 0, width: CANVAS_W, height: 200 },
+  // A few tiles sit in the middle; more than fit scroll with the focus.
+  rowTv: { minWidth: CANVAS_W, justifyContent: 'center', paddingHorizontal: 24 },
   strip: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   row: { gap: 14 },
   tile: {

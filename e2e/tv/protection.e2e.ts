@@ -40,22 +40,19 @@ test('five wrong PINs rest the remote pad for 30 s', async ({ page }) => {
   await withStore(page, (h) => h.appStore.getState().setPin('2222'));
   await page.goto('/?device=tv');
   await expect(page).toHaveURL(/\/lock$/);
+  const pad = remotePad(page);
   for (let i = 0; i < 5; i++) {
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('Enter');
+    await pad.type('1111');
     await expectRejected(page);
   }
   const line = page.getByText(/^Too many wrong PINs · try again in \d+ s$/);
   await expect(line).toHaveText('Too many wrong PINs · try again in 30 s');
   await page.screenshot({ path: `${SHOTS}/tv-lock-rest.png` });
-  const pad = remotePad(page);
   await pad.type('2222');
   await expect(dots(page)).toHaveAttribute('aria-label', '0 of 4 digits entered');
   await page.clock.fastForward(31_000);
   await expect(line).toHaveCount(0);
-  await remotePad(page, '2').type('2222');
+  await pad.type('2222');
   await expect(page).toHaveURL(/\/tv-home$/);
 });
 
