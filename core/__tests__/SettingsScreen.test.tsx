@@ -1,4 +1,4 @@
-import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -81,4 +81,20 @@ test('sleep chips set the timer; the marked chip sets it again from now', () => 
   expect(sessionStore.getState().sleepAt).toBe(t0 + 5000 + 30 * 60_000);
   fireEvent.press(screen.getByLabelText('Sleep timer off'));
   expect(sessionStore.getState()).toMatchObject({ sleepMinutes: 0, sleepAt: null });
+});
+
+test('biometrics the device lacks: the switch stays off and the alert says why', async () => {
+  const alert = jest.spyOn(jest.requireActual('../../platform/alert'), 'showAlert');
+  alert.mockImplementation(() => undefined);
+  appStore.setState({ pin: 'unreadable', biometricLock: false });
+  open();
+  await act(async () => {
+    fireEvent(screen.getByRole('switch', { name: 'Unlock with biometrics' }), 'valueChange', true);
+  });
+  expect(alert).toHaveBeenCalledWith(
+    'Not available',
+    'Set up a fingerprint or Face ID on this device first.',
+  );
+  expect(appStore.getState().biometricLock).toBe(false);
+  alert.mockRestore();
 });

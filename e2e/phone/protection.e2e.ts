@@ -18,7 +18,15 @@ test('an app PIN set in settings locks the next start; a wrong PIN shakes, the r
   // Choosing a PIN leaves the app open: back on the settings, with the rows of a set PIN.
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('button', { name: 'Change PIN' })).toBeVisible();
-  await expect(page.getByText('Unlock with biometrics')).toBeVisible();
+  // A browser has no biometrics: switching them on explains, and the switch stays off.
+  const dialog = page.waitForEvent('dialog');
+  await page.getByRole('switch', { name: 'Unlock with biometrics' }).click();
+  const said = await dialog;
+  expect(said.message()).toBe(
+    'Not available\n\nSet up a fingerprint or Face ID on this device first.',
+  );
+  await said.accept();
+  expect(await withStore(page, (h) => h.appStore.getState().biometricLock)).toBe(false);
   const pin = await withStore(page, (h) => h.appStore.getState().pin);
   expect(pin).toMatch(/^pbkdf2\$100000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
   expect(pin).not.toContain('2580');
