@@ -147,8 +147,10 @@ export function Lock() {
   const { mode } = useLocalSearchParams<{ mode?: string }>();
   const deviceMode = useAppStore((s) => s.deviceMode);
   const hasPin = useAppStore((s) => s.pin !== null);
+  const unlocked = useSession((s) => s.unlocked);
   const tv = usesTvLook(deviceMode, isTvDevice());
-  if (mode === 'set') return <SetLock tv={tv} />;
+  // Set mode is for whoever is past the lock: a link to it while locked asks for the PIN.
+  if (mode === 'set' && (unlocked || !hasPin)) return <SetLock tv={tv} />;
   // Nothing to enter without a PIN: the start decides where to go.
   if (!hasPin) return <Redirect href="/" />;
   return <EnterLock tv={tv} />;

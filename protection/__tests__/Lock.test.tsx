@@ -153,3 +153,12 @@ test.each([
   expect(platformBio.authenticateBiometric).not.toHaveBeenCalled();
   expect(screen.queryByText('☷  Use fingerprint / Face ID')).toBeNull();
 });
+
+test('set mode reached while the app is locked asks for the PIN instead', async () => {
+  appStore.setState({ pin: await cheapDigest('2580') });
+  open('/lock?mode=set');
+  expect(screen.getByText('Enter PIN')).toBeTruthy();
+  expect(screen.queryByText('Set a 4-digit PIN')).toBeNull();
+  await enter('1111');
+  expect(sessionStore.getState().unlocked).toBe(false);
+});
