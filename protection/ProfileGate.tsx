@@ -24,17 +24,19 @@ function useChooseProfile() {
 function Tile({
   profile,
   preferred,
+  tv,
   onPress,
 }: {
   profile: Profile;
   preferred: boolean;
+  tv: boolean;
   onPress: () => void;
 }) {
   return (
     <TvFocusable
       touchable
       preferred={preferred}
-      style={styles.tile}
+      style={[styles.tile, !tv && styles.tilePhone]}
       focusedStyle={styles.tileFocused}
       accessibilityLabel={profile.name}
       onPress={onPress}
@@ -44,7 +46,7 @@ function Tile({
           <Avatar
             name={profile.name}
             color={profile.color}
-            size={88}
+            size={tv ? 88 : 68}
             locked={hasProfilePin(profile)}
           />
           <Text style={[styles.name, focused && styles.onFocus]} numberOfLines={1}>
@@ -86,19 +88,20 @@ export function ProfileGate() {
           key={p.id}
           profile={p}
           preferred={tv && i === first}
+          tv={tv}
           onPress={() => (hasProfilePin(p) ? setAsking(p) : choose(p.id))}
         />
       ))}
       <TvFocusable
         touchable
-        style={styles.tile}
+        style={[styles.tile, !tv && styles.tilePhone]}
         focusedStyle={styles.tileFocused}
         accessibilityLabel="Manage"
         onPress={() => router.push('/manage-profiles')}
       >
         {(focused) => (
           <>
-            <Avatar name="" color={TV.surfaceHi} size={88} glyph="✎" />
+            <Avatar name="" color={TV.surfaceHi} size={tv ? 88 : 68} glyph="✎" />
             <Text style={[styles.name, focused && styles.onFocus]} numberOfLines={1}>
               Manage
             </Text>
@@ -129,9 +132,9 @@ export function ProfileGate() {
               Who&apos;s watching?
             </Text>
             {tv ? (
-              <TvScrollView horizontal style={styles.scrollTv}>
-                {tiles}
-              </TvScrollView>
+              <View style={styles.scrollTv}>
+                <TvScrollView horizontal>{tiles}</TvScrollView>
+              </View>
             ) : (
               <ScrollView
                 horizontal
@@ -161,9 +164,9 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0, alignSelf: 'stretch' },
   scrollTv: { flexGrow: 0, flexShrink: 0, width: CANVAS_W, height: 200 },
   // A few tiles sit in the middle; more than fit scroll with the focus.
-  rowTv: { minWidth: CANVAS_W, justifyContent: 'center', paddingHorizontal: 24 },
-  strip: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
-  row: { gap: 14 },
+  rowTv: { minWidth: CANVAS_W, justifyContent: 'center', paddingHorizontal: 24, gap: 14 },
+  strip: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 12 },
+  row: { gap: 8 },
   tile: {
     width: 128,
     alignItems: 'center',
@@ -171,13 +174,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: TVR.cell,
   },
+  tilePhone: { width: 100, paddingHorizontal: 4 },
   tileFocused: { backgroundColor: TV.focus },
   name: {
     color: TV.text,
     fontFamily: FONT.semiBold,
     fontSize: TVType.channel,
     marginTop: 10,
-    maxWidth: 112,
+    maxWidth: '100%',
   },
   onFocus: { color: TV.onFocus },
   kids: {

@@ -19,13 +19,15 @@ test('an app PIN set in settings locks the next start; a wrong PIN shakes, the r
   await expect(page).toHaveURL(/\/settings$/);
   await expect(page.getByRole('button', { name: 'Change PIN' })).toBeVisible();
   // A browser has no biometrics: switching them on explains, and the switch stays off.
-  const dialog = page.waitForEvent('dialog');
+  const said: string[] = [];
+  page.once('dialog', (d) => {
+    said.push(d.message());
+    void d.accept();
+  });
   await page.getByRole('switch', { name: 'Unlock with biometrics' }).click();
-  const said = await dialog;
-  expect(said.message()).toBe(
-    'Not available\n\nSet up a fingerprint or Face ID on this device first.',
-  );
-  await said.accept();
+  await expect
+    .poll(() => said)
+    .toEqual(['Not available\n\nSet up a fingerprint or Face ID on this device first.']);
   expect(await withStore(page, (h) => h.appStore.getState().biometricLock)).toBe(false);
   const pin = await withStore(page, (h) => h.appStore.getState().pin);
   expect(pin).toMatch(/^pbkdf2\$100000\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -109,6 +111,15 @@ test('two profiles, one with a PIN: the gate shows both and the protected one as
   expect(kid).toMatchObject({ name: 'Kid', kids: true, color: '#80CBC4' });
   expect(kid.pin).toMatch(/^pbkdf2\$100000\$/);
 
+  // A resume point made in the default profile, before the gate.
+  await withStore(page, (h) =>
+    h.records.saveProgress(
+      { id: 'm1', title: 'Film', url: 'http://x/m1.mp4', kind: 'movie' },
+      120,
+      3600,
+    ),
+  );
+
   await page.goto('/');
   await expect(page).toHaveURL(/\/profile-gate$/);
   await expect(page.getByText("Who's watching?")).toBeVisible();
@@ -133,6 +144,13 @@ test('two profiles, one with a PIN: the gate shows both and the protected one as
     records: h.records.currentProfile(),
   }));
   expect(after).toEqual({ active: kid.id, records: kid.id });
+  // The viewing records follow the chosen profile: the default one's resume point stays its own.
+  const resume = await withStore(page, (h) => {
+    const inKid = h.records.getResumeSeconds('m1');
+    h.appStore.getState().setActiveProfile('default');
+    return { inKid, inDefault: h.records.getResumeSeconds('m1') };
+  });
+  expect(resume).toEqual({ inKid: 0, inDefault: 120 });
 });
 
 test("a profile's PIN is asked before it is changed or removed", async ({ page }) => {
