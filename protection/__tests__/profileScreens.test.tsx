@@ -110,6 +110,18 @@ describe('the profile gate', () => {
     expect(screen.getByText('start')).toBeTruthy();
   });
 
+  test('four plain digits from older data open the profile and are stored as a digest', async () => {
+    const kid = appStore
+      .getState()
+      .addProfile({ name: 'Kid', color: '#80CBC4', kids: false, pin: '2468' });
+    open('/profile-gate');
+    press('Kid');
+    await enter('2468');
+    expect(appStore.getState().activeProfileId).toBe(kid);
+    await settleDigest(() => appStore.getState().profiles[1].pin !== '2468');
+    expect(appStore.getState().profiles[1].pin).toMatch(/^pbkdf2\$100000\$/);
+  });
+
   test.each([
     ['an empty text', ''],
     ['a broken digest', 'pbkdf2$1$x$y'],
