@@ -105,6 +105,7 @@ test('the gate with the remote: both profiles, and the protected one asks its PI
   // Back on the remote returns to the tiles, as the "Back" button does.
   await page.keyboard.press('Escape');
   await expect(page.getByText("Who's watching?")).toBeVisible();
+  await focused(page, 'Default');
   await page.keyboard.press('ArrowRight');
   await focused(page, 'Profile 2');
   await page.keyboard.press('Enter');
