@@ -30,8 +30,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/', '/services/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      // babel-preset-expo reads EXPO_PUBLIC_* through an ES module of expo's.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo reads EXPO_PUBLIC_* through an ES module of expo's; @noble ships ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@noble/hashes)/)'],
       setupFiles: ['<rootDir>/test/setupLogic.ts'],
     },
     {
@@ -41,7 +41,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-e2e/', '/services/'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|zustand|standard-navigation|react-tv-space-navigation))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-tvos|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-router|react-navigation|@react-navigation/.*|react-native-svg|nitro-core|zustand|standard-navigation|react-tv-space-navigation|@noble/hashes))',
       ],
       setupFiles: ['<rootDir>/test/setupUi.ts'],
     },

@@ -3,10 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { showAlert } from '../platform/alert';
 import { appVersion } from '../platform/app';
-import { biometricAvailable } from '../platform/biometrics';
 import { formatCount } from '../platform/format';
+import { useAppLockRows } from '../protection/screens';
 import { formatExpiry } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { Icon } from '../theme/Icon';
@@ -157,11 +156,7 @@ export function SettingsScreen() {
   const active = s.activePlaylist();
   const deadHere = active ? (s.dead[active.id]?.length ?? 0) : 0;
 
-  const toggleBiometrics = async (on: boolean) => {
-    if (!on) return s.setBiometricLock(false);
-    if (await biometricAvailable()) s.setBiometricLock(true);
-    else showAlert('Not available', 'Set up a fingerprint or Face ID on this device first.');
-  };
+  const lock = useAppLockRows('phone');
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
@@ -266,9 +261,9 @@ export function SettingsScreen() {
         </Section>
 
         <Section caption="PARENTAL">
-          {s.pin === null ? (
+          {!lock.locked ? (
             <Row
-              title="Set app-lock PIN"
+              title={lock.setPinLabel}
               trailing="›"
               onPress={() => router.push({ pathname: '/lock', params: { mode: 'set' } })}
             />
@@ -278,8 +273,8 @@ export function SettingsScreen() {
               <SwitchRow
                 title="Unlock with biometrics"
                 hint="Fingerprint or Face ID"
-                value={s.biometricLock}
-                onChange={(on) => void toggleBiometrics(on)}
+                value={lock.biometricLock}
+                onChange={(on) => void lock.toggleBiometrics(on)}
               />
               <View style={[styles.pad, styles.buttons]}>
                 <Pressable
@@ -287,15 +282,12 @@ export function SettingsScreen() {
                   accessibilityRole="button"
                   onPress={() => router.push({ pathname: '/lock', params: { mode: 'set' } })}
                 >
-                  <Text style={styles.buttonText}>Change PIN</Text>
+                  <Text style={styles.buttonText}>{lock.setPinLabel}</Text>
                 </Pressable>
                 <Pressable
                   style={styles.button}
                   accessibilityRole="button"
-                  onPress={() => {
-                    s.setPin(null);
-                    s.setBiometricLock(false);
-                  }}
+                  onPress={lock.removeAppLock}
                 >
                   <Text style={[styles.buttonText, styles.danger]}>Remove</Text>
                 </Pressable>

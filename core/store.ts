@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { KvApi } from '../platform/kv';
+import { isPinValue } from '../protection';
 import { custKey, EMPTY_CUSTOMIZATIONS, type Customization } from './customization';
 import { makeId } from './ids';
 import { isArray, isObject, isStringArray } from './json';
@@ -21,6 +22,8 @@ import {
 } from './types';
 
 export const STORE_KEY = 'vantelo-store';
+/** What a stored app PIN that can't be read becomes: no entry matches it, so the lock holds. */
+export const UNREADABLE_PIN = 'unreadable';
 const RECENT_MAX = 40;
 
 export interface AppActions {
@@ -142,7 +145,7 @@ const FIELD_CHECKS: { [K in keyof AppData]-?: (v: unknown) => boolean } = {
   hideDead: isBool,
   merge: isBool,
   deviceMode: oneOf('phone', 'tv'),
-  pin: (v) => v === null || isString(v),
+  pin: (v) => v === null || isPinValue(v),
   biometricLock: isBool,
   cloudSync: isBool,
   profiles: (v) => isRecordList(v) && v.length > 0,
@@ -169,6 +172,8 @@ export function readDocument(text: string | undefined, defaults: AppData): AppDa
   for (const field of DATA_FIELDS) {
     if (field in doc && FIELD_CHECKS[field](doc[field])) out[field] = doc[field];
   }
+  // A lock that can't be read stays locked rather than falling back to no PIN.
+  if ('pin' in doc && doc.pin !== null && !FIELD_CHECKS.pin(doc.pin)) out.pin = UNREADABLE_PIN;
   return out as unknown as AppData;
 }
 

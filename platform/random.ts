@@ -1,5 +1,5 @@
-/** Bytes from the platform's cryptographically secure source. */
-export function randomBytes(n: number): Uint8Array {
-  // Browsers and Node have WebCrypto; random.native.ts takes over on devices.
-  return globalThis.crypto.getRandomValues(new Uint8Array(n));
+/** `count` bytes from the platform's cryptographically secure random source. */
+export function randomBytes(count: number): Uint8Array {
+  // Overridden by random.native.ts and random.web.ts; plain Node (tests, tools) has Web Crypto.
+  return globalThis.crypto.getRandomValues(new Uint8Array(count));
 }

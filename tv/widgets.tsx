@@ -11,12 +11,15 @@ export interface TvScreenHeaderProps {
   title: string;
   onBack: () => void;
   preferred?: boolean;
+  /** Also pressed by touch, on screens that phones and TVs share. */
+  touchable?: boolean;
 }
 
 /** The screen's title, doubling as its focusable back control. */
-export function TvScreenHeader({ title, onBack, preferred }: TvScreenHeaderProps) {
+export function TvScreenHeader({ title, onBack, preferred, touchable }: TvScreenHeaderProps) {
   return (
     <TvFocusable
+      touchable={touchable}
       style={styles.header}
       onPress={onBack}
       preferred={preferred}
@@ -37,11 +40,21 @@ export interface TvToggleRowProps {
   value: boolean;
   onToggle: (value: boolean) => void;
   preferred?: boolean;
+  /** Also pressed by touch, on screens that phones and TVs share. */
+  touchable?: boolean;
 }
 
-export function TvToggleRow({ label, hint, value, onToggle, preferred }: TvToggleRowProps) {
+export function TvToggleRow({
+  label,
+  hint,
+  value,
+  onToggle,
+  preferred,
+  touchable,
+}: TvToggleRowProps) {
   return (
     <TvFocusable
+      touchable={touchable}
       style={styles.row}
       onPress={() => onToggle(!value)}
       preferred={preferred}
@@ -81,6 +94,8 @@ export interface TvActionRowProps {
   disabled?: boolean;
   onPress: () => void;
   preferred?: boolean;
+  /** Also pressed by touch, on screens that phones and TVs share. */
+  touchable?: boolean;
 }
 
 export function TvActionRow({
@@ -91,9 +106,11 @@ export function TvActionRow({
   disabled,
   onPress,
   preferred,
+  touchable,
 }: TvActionRowProps) {
   return (
     <TvFocusable
+      touchable={touchable}
       style={[styles.row, disabled && styles.disabled]}
       onPress={disabled ? undefined : onPress}
       preferred={preferred}

@@ -125,3 +125,19 @@ describe('going to the start from a pushed screen', () => {
     expect(appStore.getState().activeId).toBe(ids[2]);
   });
 });
+
+test('biometrics the device lacks: the switch stays off and the alert says why', async () => {
+  const alert = jest.spyOn(jest.requireActual('../../platform/alert'), 'showAlert');
+  alert.mockImplementation(() => undefined);
+  appStore.setState({ pin: 'unreadable', biometricLock: false });
+  open();
+  await act(async () => {
+    fireEvent(screen.getByRole('switch', { name: 'Unlock with biometrics' }), 'valueChange', true);
+  });
+  expect(alert).toHaveBeenCalledWith(
+    'Not available',
+    'Set up a fingerprint or Face ID on this device first.',
+  );
+  expect(appStore.getState().biometricLock).toBe(false);
+  alert.mockRestore();
+});

@@ -1,5 +1,5 @@
 import { EMPTY_CUSTOMIZATIONS } from '../customization';
-import { STORE_KEY } from '../store';
+import { STORE_KEY, UNREADABLE_PIN } from '../store';
 import { makeCore } from './helpers';
 
 const m3u = (name: string) => ({ kind: 'm3u' as const, name, m3uUrl: `http://p/${name}.m3u` });
@@ -260,7 +260,7 @@ describe('persistence', () => {
     first.s().toggleFavorite(id, 'u1');
     const kid = first.s().addProfile({ name: 'Kid', color: '#0f0', kids: true });
     first.s().setActiveProfile(kid);
-    first.s().setPin('pbkdf2$1$a$b');
+    first.s().setPin(`pbkdf2$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`);
 
     const second = makeCore({ data: first.data });
     const pick = ({
@@ -313,5 +313,22 @@ describe('persistence', () => {
 
   test('the first start takes the detected device mode', () => {
     expect(makeCore({ deviceMode: 'tv' }).s().deviceMode).toBe('tv');
+  });
+});
+
+describe('a stored app PIN', () => {
+  const digest = `pbkdf2$100000$${'A'.repeat(22)}==$${'B'.repeat(43)}=`;
+  test.each([
+    ['no PIN', null, null],
+    ['a digest', digest, digest],
+    ['four digits from older data', '1234', '1234'],
+    ['a number', 1234, UNREADABLE_PIN],
+    ['an empty text', '', UNREADABLE_PIN],
+    ['five digits', '12345', UNREADABLE_PIN],
+    ['a digest cut short', digest.slice(0, 30), UNREADABLE_PIN],
+    ['an object', { pin: '1234' }, UNREADABLE_PIN],
+  ])('%s reads back as the lock it was, or stays locked', (_, stored, read) => {
+    const data = new Map([[STORE_KEY, JSON.stringify({ pin: stored })]]);
+    expect(makeCore({ data }).s().pin).toBe(read);
   });
 });

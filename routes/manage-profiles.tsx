@@ -1,0 +1,1 @@
+export { ManageProfiles as default } from '../protection/screens';
