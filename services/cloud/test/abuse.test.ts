@@ -189,6 +189,28 @@ describe(`abuse (${BACKEND})`, () => {
     });
   });
 
+  it('registrations from one address are capped, with the wait given', async () => {
+    let status = 0;
+    let n = 0;
+    while (status !== 429 && n < 400) {
+      n++;
+      status = (
+        await call(s.app, 'POST', '/v1/devices/register', { body: identity(), ip: '203.0.113.77' })
+      ).status;
+    }
+    assert.equal(n, 301);
+    const r = await call(s.app, 'POST', '/v1/devices/register', {
+      body: identity(),
+      ip: '203.0.113.77',
+    });
+    assert.ok(r.body.retryAfterSec > 0);
+    assert.equal(
+      (await call(s.app, 'POST', '/v1/devices/register', { body: identity(), ip: '203.0.113.78' }))
+        .status,
+      201,
+    );
+  });
+
   describe('oversized bodies are refused without being read whole', () => {
     let port = 0;
     let serverSide: Socket | undefined;
