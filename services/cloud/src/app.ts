@@ -116,7 +116,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'notFound' }));
 
+  // Liveness for the process; readiness also needs the database, so a load balancer can drain an instance.
   app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (req, reply) => {
+    try {
+      await ctx.repo.ping();
+      return { ok: true };
+    } catch (err) {
+      req.log.warn({ err: (err as Error).message }, 'database unreachable');
+      return reply.code(503).send({ error: 'unavailable' });
+    }
+  });
 
   deviceRoutes(app, ctx);
   accountRoutes(app, ctx);

@@ -130,7 +130,10 @@ export interface Tokens {
 /** Registers from an address of its own (in 127/8), so the per-address cap never trips a test by accident. */
 export async function register(app: FastifyInstance, ip?: string): Promise<Tokens> {
   const [a, b, c] = randomBytes(3);
-  const r = await call(app, 'POST', '/v1/devices/register', { body: identity(), ip: ip ?? `127.${a}.${b}.${c}` });
+  const r = await call(app, 'POST', '/v1/devices/register', {
+    body: identity(),
+    ip: ip ?? `127.${a}.${b}.${c}`,
+  });
   if (r.status !== 201) throw new Error(`register ${r.status}`);
   return r.body as Tokens;
 }
