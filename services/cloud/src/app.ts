@@ -10,6 +10,7 @@ import type { Ctx } from './ctx';
 import { deviceRoutes } from './devices';
 import { jsonParser } from './http';
 import { nullMailer, type Mailer } from './mail';
+import { portalRoutes } from './portal';
 import type { Repo } from './repo';
 
 declare module 'fastify' {
@@ -90,7 +91,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    if (!reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer');
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
@@ -115,10 +116,21 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ error: 'notFound' }));
 
+  // Liveness for the process; readiness also needs the database, so a load balancer can drain an instance.
   app.get('/healthz', async () => ({ ok: true }));
+  app.get('/readyz', async (req, reply) => {
+    try {
+      await ctx.repo.ping();
+      return { ok: true };
+    } catch (err) {
+      req.log.warn({ err: (err as Error).message }, 'database unreachable');
+      return reply.code(503).send({ error: 'unavailable' });
+    }
+  });
 
   deviceRoutes(app, ctx);
   accountRoutes(app, ctx);
+  await app.register(portalRoutes, { ctx });
 
   return app;
 }

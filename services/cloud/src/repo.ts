@@ -122,6 +122,8 @@ export interface Repo {
 
   /** Drops what can no longer matter: old tokens, closed windows, ended sessions. */
   sweep(now: number): Promise<void>;
+  /** Throws when the database cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -449,6 +451,10 @@ export class SqlRepo implements Repo {
                        ORDER BY t2.expires_at DESC LIMIT 1)`,
       [now - DAY],
     );
+  }
+
+  async ping(): Promise<void> {
+    await this.db.all('SELECT 1 AS one');
   }
 
   close(): Promise<void> {

@@ -112,6 +112,44 @@ describe(`abuse (${BACKEND})`, () => {
     );
   });
 
+  describe('CORS answers only the app’s own web origins', () => {
+    const cases: [string, string | undefined][] = [
+      ['http://127.0.0.1:8081', 'http://127.0.0.1:8081'],
+      ['http://127.0.0.1:8082', undefined],
+      ['https://evil.example', undefined],
+    ];
+    for (const [origin, allowed] of cases) {
+      it(`a preflight from ${origin}`, async () => {
+        const r = await s.app.inject({
+          method: 'OPTIONS',
+          url: '/v1/devices/me',
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'authorization',
+          },
+        });
+        assert.equal(r.headers['access-control-allow-origin'], allowed);
+        if (allowed)
+          assert.match(String(r.headers['access-control-allow-headers']), /authorization/);
+      });
+    }
+
+    it('the origins are a setting', async () => {
+      const t = await startService({ corsOrigins: ['http://127.0.0.1:4470'] });
+      try {
+        const r = await t.app.inject({
+          method: 'GET',
+          url: '/healthz',
+          headers: { origin: 'http://127.0.0.1:4470' },
+        });
+        assert.equal(r.headers['access-control-allow-origin'], 'http://127.0.0.1:4470');
+      } finally {
+        await t.close();
+      }
+    });
+  });
+
   describe('brute force meets 429 before 10 tries', () => {
     it('guessing the e-mail code', async () => {
       const d = await register(s.app);
@@ -149,6 +187,28 @@ describe(`abuse (${BACKEND})`, () => {
       }
       assert.ok(firstLimited > 0 && firstLimited < 10, `429 at try ${firstLimited}`);
     });
+  });
+
+  it('registrations from one address are capped, with the wait given', async () => {
+    let status = 0;
+    let n = 0;
+    while (status !== 429 && n < 400) {
+      n++;
+      status = (
+        await call(s.app, 'POST', '/v1/devices/register', { body: identity(), ip: '203.0.113.77' })
+      ).status;
+    }
+    assert.equal(n, 301);
+    const r = await call(s.app, 'POST', '/v1/devices/register', {
+      body: identity(),
+      ip: '203.0.113.77',
+    });
+    assert.ok(r.body.retryAfterSec > 0);
+    assert.equal(
+      (await call(s.app, 'POST', '/v1/devices/register', { body: identity(), ip: '203.0.113.78' }))
+        .status,
+      201,
+    );
   });
 
   describe('oversized bodies are refused without being read whole', () => {

@@ -215,6 +215,28 @@ describe(`accounts (${BACKEND})`, () => {
       assert.equal((await post('/v1/accounts/verify-email', { email, code })).status, 429);
     });
 
+    it('one address guessing codes for many addresses is stopped', async () => {
+      let status = 0;
+      let tries = 0;
+      while (status !== 429 && tries < 30) {
+        tries++;
+        const r = await post(
+          '/v1/accounts/verify-email',
+          { email: fresh(), code: '123456' },
+          undefined,
+          '203.0.113.50',
+        );
+        status = r.status;
+      }
+      assert.equal(tries, 21);
+      const { email, code } = await signup();
+      assert.equal(
+        (await post('/v1/accounts/verify-email', { email, code }, undefined, '203.0.113.51'))
+          .status,
+        200,
+      );
+    });
+
     it('confirming twice with the same code is fine; another code is not', async () => {
       const { email, code } = await signup();
       assert.equal((await post('/v1/accounts/verify-email', { email, code })).status, 200);
@@ -249,6 +271,17 @@ describe(`accounts (${BACKEND})`, () => {
         (await post('/v1/accounts/verify-email', { email, code: ok.body.devCode })).status,
         200,
       );
+    });
+
+    it('at most 20 new codes a day', async () => {
+      const email = fresh();
+      await post('/v1/accounts/signup', { email, password: PW });
+      const statuses: number[] = [];
+      for (let i = 0; i < 21; i++) {
+        s.clock.advance(MIN);
+        statuses.push((await post('/v1/accounts/resend-verification', { email })).status);
+      }
+      assert.deepEqual(statuses, [...Array(20).fill(200), 429]);
     });
 
     const cases: [string, unknown, number][] = [

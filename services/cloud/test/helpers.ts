@@ -127,8 +127,13 @@ export interface Tokens {
   deviceId: string;
 }
 
+/** Registers from an address of its own (in 127/8), so the per-address cap never trips a test by accident. */
 export async function register(app: FastifyInstance, ip?: string): Promise<Tokens> {
-  const r = await call(app, 'POST', '/v1/devices/register', { body: identity(), ip });
+  const [a, b, c] = randomBytes(3);
+  const r = await call(app, 'POST', '/v1/devices/register', {
+    body: identity(),
+    ip: ip ?? `127.${a}.${b}.${c}`,
+  });
   if (r.status !== 201) throw new Error(`register ${r.status}`);
   return r.body as Tokens;
 }

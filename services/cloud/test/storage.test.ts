@@ -101,6 +101,19 @@ describe(`storage (${BACKEND})`, () => {
     assert.equal((await store.repo.peekAttempts('k:shared', now + 60_000, 60_000)).count, 0);
   });
 
+  it('readiness follows the database', async () => {
+    const extra = await store.reopen();
+    const app = await buildApp({ repo: extra });
+    try {
+      assert.equal((await call(app, 'GET', '/readyz')).status, 200);
+      await extra.close();
+      assert.equal((await call(app, 'GET', '/readyz')).status, 503);
+      assert.equal((await call(app, 'GET', '/healthz')).status, 200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('sweep drops expired tokens but keeps the newest access token of each device', async () => {
     const t0 = 10_000;
     await store.repo.createDevice(

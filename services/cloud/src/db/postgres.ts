@@ -33,6 +33,9 @@ export class PostgresDriver implements SqlDriver {
       max,
       types,
       idleTimeoutMillis: 30_000,
+      // A stuck database fails requests quickly instead of piling them up.
+      connectionTimeoutMillis: 5_000,
+      statement_timeout: 10_000,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     pool.on('error', () => {
