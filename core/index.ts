@@ -13,7 +13,14 @@ export {
 } from './customization';
 export { useAppStore, useSession } from './hooks';
 export { makeId } from './ids';
-export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';
+export {
+  appCore,
+  appStore,
+  detectDeviceMode,
+  noticeStore,
+  records,
+  sessionStore,
+} from './instance';
 export { guardTarget, launchTarget, type LaunchTarget } from './launch';
 export {
   CONTINUE_KEY,
@@ -29,7 +36,10 @@ export { registerStartup, type StartupPlugins } from './startup';
 export { STORE_KEY, type AppState } from './store';
 export * from './types';
 
-export const { registerSyncHooks, setGuideRefresher } = appCore;
+export { isDateTime, isWellFormedPin, UNREADABLE_PIN } from './validate';
+export { NOTICE_TEXT, type NoticeId } from './notices';
+
+export const { registerSyncHooks, setGuideRefresher, onPlaylistRemoved } = appCore;
 
 export const {
   cacheChannels,

@@ -5,12 +5,16 @@ import {
   cacheEpg,
   cacheGuide,
   channelWriteCount,
+  onPlaylistRemoved,
   readCachedChannels,
   setGuideRefresher,
 } from '../core';
 import type { Channel } from '../sources';
 import { fetchGuide } from './download';
 import { createGuideRefresher } from './refresh';
+import { cancelExpiryReminder } from './index';
+
+onPlaylistRemoved(cancelExpiryReminder);
 
 setGuideRefresher(
   createGuideRefresher({
