@@ -1,4 +1,14 @@
 // Subsystems that plug into the store or the start-up are installed before the root draws.
 import '../guide/plugin';
 
-export { RootLayout as default } from '../core/Shell';
+import { NoticeBanner } from '../core/NoticeBanner';
+import { RootLayout } from '../core/Shell';
+
+export default function Layout() {
+  return (
+    <>
+      <RootLayout />
+      <NoticeBanner />
+    </>
+  );
+}
