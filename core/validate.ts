@@ -52,17 +52,21 @@ function textMap(v: Obj): Record<string, string> {
 }
 
 type Check = (v: unknown) => boolean;
+type Checks = readonly (readonly [string, Check])[];
 
 /**
  * Keeps a record's members that pass their checks: a required one that fails drops the record,
  * an optional one that fails reads as absent. Members it doesn't know (a newer version's) stay.
+ * Runs once per cached channel, tens of thousands at a time, so it stays plain loops.
  */
-function shape<T>(v: unknown, required: Record<string, Check>, optional: Record<string, Check>) {
+function shape<T>(v: unknown, required: Checks, optional: Checks): T | null {
   if (!isObj(v)) return null;
-  for (const [k, ok] of Object.entries(required)) if (!ok(v[k])) return null;
+  for (let i = 0; i < required.length; i++) if (!required[i][1](v[required[i][0]])) return null;
   let out: Obj | null = null;
-  for (const [k, ok] of Object.entries(optional)) {
-    if (Object.hasOwn(v, k) && !ok(v[k])) {
+  for (let i = 0; i < optional.length; i++) {
+    const [k, ok] = optional[i];
+    const x = v[k];
+    if (x !== undefined && !ok(x) && Object.hasOwn(v, k)) {
       out ??= { ...v };
       delete out[k];
     }
@@ -70,13 +74,15 @@ function shape<T>(v: unknown, required: Record<string, Check>, optional: Record<
   return (out ?? v) as T;
 }
 
-const PLAYLIST_REQUIRED: Record<string, Check> = {
+const checks = (c: Record<string, Check>): Checks => Object.entries(c);
+
+const PLAYLIST_REQUIRED = checks({
   id: isNonEmptyText,
   kind: (v) => v === 'm3u' || v === 'xtream',
   name: isText,
   createdAt: isNum,
-};
-const PLAYLIST_OPTIONAL: Record<string, Check> = {
+});
+const PLAYLIST_OPTIONAL = checks({
   m3uUrl: isText,
   host: isText,
   username: isText,
@@ -91,7 +97,7 @@ const PLAYLIST_OPTIONAL: Record<string, Check> = {
   guideSyncedAt: isNum,
   source: isText,
   cloudId: isText,
-};
+});
 
 export function readPlaylist(v: unknown): Playlist | null {
   const p = shape<Playlist>(v, PLAYLIST_REQUIRED, PLAYLIST_OPTIONAL);
@@ -99,8 +105,10 @@ export function readPlaylist(v: unknown): Playlist | null {
   return p && !p.syncKey ? { ...p, syncKey: p.id } : p;
 }
 
+const PROFILE_REQUIRED = checks({ id: isNonEmptyText, name: isText });
+
 export function readProfile(v: unknown): Profile | null {
-  const p = shape<Profile>(v, { id: isNonEmptyText, name: isText }, { color: isText });
+  const p = shape<Profile>(v, PROFILE_REQUIRED, []);
   if (!p) return null;
   const raw = p as unknown as Obj;
   let out: Obj | null = null;
@@ -115,22 +123,21 @@ export function readProfile(v: unknown): Profile | null {
 
 const DOWNLOAD_STATUS = ['queued', 'downloading', 'paused', 'completed', 'failed'];
 
+const DOWNLOAD_REQUIRED = checks({
+  id: isNonEmptyText,
+  title: isText,
+  url: isText,
+  kind: (k) => k === 'movie' || k === 'series',
+  fileUri: isText,
+  status: (s) => DOWNLOAD_STATUS.includes(s as string),
+  bytes: isNum,
+  total: isNum,
+  updatedAt: isNum,
+});
+const DOWNLOAD_OPTIONAL = checks({ poster: isText, seriesId: isText, error: isText });
+
 export function readDownload(v: unknown): Download | null {
-  return shape<Download>(
-    v,
-    {
-      id: isNonEmptyText,
-      title: isText,
-      url: isText,
-      kind: (k) => k === 'movie' || k === 'series',
-      fileUri: isText,
-      status: (s) => DOWNLOAD_STATUS.includes(s as string),
-      bytes: isNum,
-      total: isNum,
-      updatedAt: isNum,
-    },
-    { poster: isText, seriesId: isText, error: isText },
-  );
+  return shape<Download>(v, DOWNLOAD_REQUIRED, DOWNLOAD_OPTIONAL);
 }
 
 /** A customization with all five members of their types; entries of the wrong type drop out. */
@@ -182,7 +189,8 @@ export const readTextMap = (v: unknown) => (isObj(v) ? textMap(v) : null);
 // ---- Caches ----
 
 /** Fields of a cached channel that screens read as text. */
-const CHANNEL_OPTIONAL: Record<string, Check> = {
+const CHANNEL_REQUIRED = checks({ name: isText, url: isNonEmptyText });
+const CHANNEL_OPTIONAL = checks({
   logo: isText,
   tvgId: isText,
   streamId: isText,
@@ -190,11 +198,11 @@ const CHANNEL_OPTIONAL: Record<string, Check> = {
   catchupSource: isText,
   catchupType: isText,
   sources: (v) => Array.isArray(v) && v.every(isText),
-};
+});
 
 /** A cached channel: a name and an address at least; a group and category read as text. */
 export function readChannel(v: unknown): Obj | null {
-  const ch = shape<Obj>(v, { name: isText, url: isNonEmptyText }, CHANNEL_OPTIONAL);
+  const ch = shape<Obj>(v, CHANNEL_REQUIRED, CHANNEL_OPTIONAL);
   if (!ch) return null;
   if (isText(ch.group) && isText(ch.category)) return ch;
   return {
