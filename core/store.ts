@@ -343,10 +343,13 @@ export function createAppStore(env: StoreEnv): AppCore {
   let stamps: Record<string, number> = Object.create(null);
   let extra: Record<string, unknown> = Object.create(null);
   let adopting = false;
+  // The document text as this store last wrote or read it: unchanged, nobody else wrote.
+  let known: string | undefined;
 
   const write = () => {
     try {
-      kv.set(STORE_KEY, writeDocument(store.getState(), stamps, extra));
+      known = writeDocument(store.getState(), stamps, extra);
+      kv.set(STORE_KEY, known);
     } catch {
       env.onNotice?.('storage-failed');
     }
@@ -357,8 +360,11 @@ export function createAppStore(env: StoreEnv): AppCore {
    * stored document. True when this state has changes the stored document lacks.
    */
   const adoptStored = (): boolean => {
-    const doc = parseDocument(kv.getString(STORE_KEY));
+    const text = kv.getString(STORE_KEY);
+    if (text === known) return false;
+    const doc = parseDocument(text);
     if (!doc || doc === 'unreadable') return true;
+    known = text;
     extra = doc.extra;
     const taken: Record<string, unknown> = {};
     let oursNewer = false;
@@ -416,6 +422,7 @@ export function createAppStore(env: StoreEnv): AppCore {
       if (doc && doc !== 'unreadable') {
         stamps = { ...doc.stamps };
         extra = doc.extra;
+        known = text;
       }
       store.setState(data);
       records.setCurrentProfile(data.activeProfileId);
