@@ -13,7 +13,14 @@ export {
 } from './customization';
 export { useAccountEmail, useAppStore, useSession } from './hooks';
 export { makeId } from './ids';
-export { appCore, appStore, detectDeviceMode, records, sessionStore } from './instance';
+export {
+  appCore,
+  appStore,
+  detectDeviceMode,
+  noticeStore,
+  records,
+  sessionStore,
+} from './instance';
 export { guardTarget, launchTarget, markSyncLeft, syncLeft, type LaunchTarget } from './launch';
 export {
   CONTINUE_KEY,
@@ -35,7 +42,10 @@ export { registerStartup, startupPlugins, type StartupPlugins } from './startup'
 export { STORE_KEY, type AppState, type GuideRefresher } from './store';
 export * from './types';
 
-export const { registerSyncHooks, setGuideRefresher } = appCore;
+export { isDateTime, isWellFormedPin, UNREADABLE_PIN } from './validate';
+export { NOTICE_TEXT, type NoticeId } from './notices';
+
+export const { registerSyncHooks, setGuideRefresher, onPlaylistRemoved } = appCore;
 
 export const {
   cacheChannels,

@@ -1,5 +1,6 @@
 import { isTvDevice } from '../platform/device';
 import { kv } from '../platform/kv';
+import { createNotices } from './notices';
 import { createRecords } from './records';
 import { createSessionStore } from './session';
 import { createAppStore } from './store';
@@ -10,7 +11,13 @@ export function detectDeviceMode(): DeviceMode {
   return isTvDevice() ? 'tv' : 'phone';
 }
 
+export const noticeStore = createNotices();
 export const records = createRecords(kv);
-export const appCore = createAppStore({ kv, records, detectDeviceMode });
+export const appCore = createAppStore({
+  kv,
+  records,
+  detectDeviceMode,
+  onNotice: (id) => noticeStore.getState().raise(id),
+});
 export const appStore = appCore.store;
 export const sessionStore = createSessionStore();

@@ -1,7 +1,15 @@
 import type { KvApi } from '../platform/kv';
-import { isArray, isObject, isStringArray, readJson } from './json';
 import type { Playlist, RefreshInterval } from './types';
 import { DEFAULT_PROFILE_ID } from './types';
+import {
+  readChannel,
+  readContinueEntry,
+  readMap,
+  readNowNext,
+  readProgrammes,
+  readRecords,
+  readTextList,
+} from './validate';
 
 /** An on-demand title as players, queues and lists hold it. */
 export interface WatchItem {
@@ -31,8 +39,15 @@ export function profileRecordKey(base: string, profileId: string): string {
   return profileId === DEFAULT_PROFILE_ID ? base : `${base}::${profileId}`;
 }
 
-const isEntryList = (v: unknown): v is ContinueEntry[] =>
-  isArray(v) && v.every((e) => isObject(e) && typeof e.id === 'string');
+/** Parses an entry; missing or unparsable text (a write cut short) reads as absent. */
+function parse(text: string | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
 export type Records = ReturnType<typeof createRecords>;
 
@@ -48,8 +63,14 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
   const channelWrites = new Map<string, number>();
   const launchSynced = new Set<string>();
 
+  // Whether the channel cache text last looked at held channels, so a launch parses it once.
+  const channelPresence = new Map<string, { text: string; present: boolean }>();
+
   const own = (base: string) => profileRecordKey(base, currentProfile);
   const writeJson = (key: string, value: unknown) => store.set(key, JSON.stringify(value));
+  const read = <T>(key: string, reader: (v: unknown) => T | null, fallback: T): T =>
+    reader(parse(store.getString(key))) ?? fallback;
+  const watched = () => read(own(WATCHED_KEY), readTextList, []);
 
   const records = {
     // Caches. Channel and guide shapes belong to their own modules; core only stores them.
@@ -61,28 +82,34 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
     channelWriteCount(playlistId: string): number {
       return channelWrites.get(playlistId) ?? 0;
     },
+    /** The cached channels that screens can show; a record without a name or address drops out. */
     readCachedChannels<T = unknown>(playlistId: string): T[] {
-      return readJson(store, `ch:${playlistId}`, isArray, []) as T[];
+      return read(`ch:${playlistId}`, (v) => readRecords(v, readChannel), []) as T[];
     },
     cacheEpg<T extends object>(playlistId: string, map: T) {
       writeJson(`epg:${playlistId}`, map);
     },
     readEpg<T extends object = Record<string, unknown>>(playlistId: string): T {
-      return readJson(store, `epg:${playlistId}`, isObject, {}) as T;
+      return read(`epg:${playlistId}`, (v) => readMap(v, readNowNext), {}) as T;
     },
     cacheGuide<T extends object>(playlistId: string, guide: T) {
       writeJson(`guide:${playlistId}`, guide);
     },
     readGuide<T extends object = Record<string, unknown>>(playlistId: string): T {
-      return readJson(store, `guide:${playlistId}`, isObject, {}) as T;
+      return read(`guide:${playlistId}`, (v) => readMap(v, readProgrammes), {}) as T;
     },
-    /** Whether a non-empty channel list is cached, without parsing a possibly huge entry. */
+    /**
+     * Whether channels a screen can show are cached. A cache cut short counts as none. The
+     * answer is kept for the text it was given for, so each launch parses a large list once.
+     */
     hasCachedChannels(playlistId: string): boolean {
       const text = store.getString(`ch:${playlistId}`);
       if (!text) return false;
-      // Parsing tens of thousands of records only to count them would stall the launch.
-      if (text.length > 64) return text.startsWith('[');
-      return records.readCachedChannels(playlistId).length > 0;
+      const known = channelPresence.get(playlistId);
+      if (known && known.text === text) return known.present;
+      const present = records.readCachedChannels(playlistId).length > 0;
+      channelPresence.set(playlistId, { text, present });
+      return present;
     },
     clearCachedChannels(playlistId: string) {
       for (const prefix of ['ch:', 'epg:', 'guide:']) store.delete(prefix + playlistId);
@@ -91,13 +118,14 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
 
     // Viewing records of the current profile.
     getContinueWatching(): ContinueEntry[] {
-      return readJson(store, own(CONTINUE_KEY), isEntryList, []);
+      const reader = (v: unknown) => readRecords(v, readContinueEntry) as ContinueEntry[] | null;
+      return read(own(CONTINUE_KEY), reader, []);
     },
     getResumeSeconds(id: string): number {
       return records.getContinueWatching().find((e) => e.id === id)?.seconds ?? 0;
     },
     getResumeMap(): Record<string, number> {
-      const map: Record<string, number> = {};
+      const map: Record<string, number> = Object.create(null);
       for (const e of records.getContinueWatching()) map[e.id] = e.seconds;
       return map;
     },
@@ -120,10 +148,10 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
       if (kept.length !== list.length) writeJson(own(CONTINUE_KEY), kept);
     },
     getWatchedSet(): Set<string> {
-      return new Set(readJson(store, own(WATCHED_KEY), isStringArray, []));
+      return new Set(watched());
     },
     markWatched(id: string) {
-      const list = readJson(store, own(WATCHED_KEY), isStringArray, []);
+      const list = [...watched()];
       if (list.includes(id)) return;
       list.push(id);
       writeJson(own(WATCHED_KEY), list.slice(-WATCHED_MAX));

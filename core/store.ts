@@ -1,11 +1,17 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { KvApi } from '../platform/kv';
-import { isPinValue } from '../protection';
 import { custKey, EMPTY_CUSTOMIZATIONS, type Customization } from './customization';
 import { makeId } from './ids';
-import { isArray, isObject, isStringArray } from './json';
 import { CONTINUE_KEY, profileRecordKey, WATCHED_KEY, type Records } from './records';
+import {
+  applyDocument,
+  DATA_FIELDS,
+  parseDocument,
+  unreadableHadPin,
+  writeDocument,
+} from './storeDocument';
+import { UNREADABLE_PIN } from './validate';
 import {
   DEFAULT_PROFILE_ID,
   PLAYLIST_FIELDS,
@@ -21,9 +27,13 @@ import {
   type SyncHooks,
 } from './types';
 
+export { readDocument, writeDocument } from './storeDocument';
+
 export const STORE_KEY = 'vantelo-store';
-/** What a stored app PIN that can't be read becomes: no entry matches it, so the lock holds. */
-export const UNREADABLE_PIN = 'unreadable';
+/** Where a store document that can't be parsed is kept, under the time it was found. */
+export { UNREADABLE_PIN };
+
+export const UNREADABLE_PREFIX = `${STORE_KEY}.unreadable.`;
 const RECENT_MAX = 40;
 
 export interface AppActions {
@@ -74,6 +84,8 @@ export interface StoreEnv {
   detectDeviceMode: () => DeviceMode;
   now?: () => number;
   random?: () => number;
+  /** Told once when the stored document was unreadable or a write failed. */
+  onNotice?: (id: 'store-unreadable' | 'storage-failed') => void;
 }
 
 export type GuideRefresher = (playlistId: string, force: boolean) => Promise<void>;
@@ -85,6 +97,8 @@ export interface AppCore {
   registerSyncHooks(hooks: SyncHooks): void;
   /** The guide subsystem supplies the body of `refreshGuide`. */
   setGuideRefresher(refresher: GuideRefresher): void;
+  /** Called with the id after an existing playlist is removed (its reminders go with it). */
+  onPlaylistRemoved(listener: (playlistId: string) => unknown): void;
 }
 
 export function defaultData(deviceMode: DeviceMode, now: number): AppData {
@@ -118,71 +132,6 @@ export function defaultData(deviceMode: DeviceMode, now: number): AppData {
   };
 }
 
-const oneOf =
-  <T extends string>(...values: T[]) =>
-  (v: unknown): v is T =>
-    values.includes(v as T);
-const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
-const isString = (v: unknown): v is string => typeof v === 'string';
-const isLists = (v: unknown): v is Record<string, string[]> =>
-  isObject(v) && Object.values(v).every(isStringArray);
-const isRecordList = (v: unknown): v is { id: string }[] =>
-  isArray(v) && v.every((x) => isObject(x) && typeof x.id === 'string');
-
-// One check per persisted field; a field that fails keeps its default.
-const FIELD_CHECKS: { [K in keyof AppData]-?: (v: unknown) => boolean } = {
-  playlists: isRecordList,
-  activeId: isString,
-  refreshInterval: oneOf('launch', 'daily', 'weekly'),
-  resumeLast: isBool,
-  showLogos: isBool,
-  homeCategories: isBool,
-  tuneTransition: oneOf('static', 'freeze', 'black'),
-  wallpaperTick: (v) => typeof v === 'number' && Number.isFinite(v),
-  recent: isLists,
-  favorites: isLists,
-  dead: isLists,
-  hideDead: isBool,
-  merge: isBool,
-  deviceMode: oneOf('phone', 'tv'),
-  pin: (v) => v === null || isPinValue(v),
-  biometricLock: isBool,
-  cloudSync: isBool,
-  profiles: (v) => isRecordList(v) && v.length > 0,
-  activeProfileId: isString,
-  zoomMode: oneOf('fit', 'fill', 'stretch', '16:9', '4:3'),
-  resumeMode: oneOf('always', 'ask', 'never'),
-  epgMatches: isObject,
-  customizations: isObject,
-  downloads: isRecordList,
-};
-const DATA_FIELDS = Object.keys(FIELD_CHECKS) as (keyof AppData)[];
-
-/** The stored document laid over the defaults, field by field. */
-export function readDocument(text: string | undefined, defaults: AppData): AppData {
-  if (!text) return defaults;
-  let doc: unknown;
-  try {
-    doc = JSON.parse(text);
-  } catch {
-    return defaults;
-  }
-  if (!isObject(doc)) return defaults;
-  const out: Record<string, unknown> = { ...defaults };
-  for (const field of DATA_FIELDS) {
-    if (field in doc && FIELD_CHECKS[field](doc[field])) out[field] = doc[field];
-  }
-  // A lock that can't be read stays locked rather than falling back to no PIN.
-  if ('pin' in doc && doc.pin !== null && !FIELD_CHECKS.pin(doc.pin)) out.pin = UNREADABLE_PIN;
-  return out as unknown as AppData;
-}
-
-export function writeDocument(state: AppData): string {
-  const doc: Record<string, unknown> = {};
-  for (const field of DATA_FIELDS) doc[field] = state[field];
-  return JSON.stringify(doc);
-}
-
 /** Applies a patch in which a field given without a value is cleared. */
 function applyPatch<T extends object>(record: T, patch: object): T {
   const out: Record<string, unknown> = { ...(record as Record<string, unknown>) };
@@ -193,14 +142,25 @@ function applyPatch<T extends object>(record: T, patch: object): T {
   return out as T;
 }
 
+const KNOWN_PLAYLIST_FIELDS = new Set<string>(PLAYLIST_FIELDS);
+
+// Known fields in their order, then those a newer version wrote.
 function orderPlaylist(p: Playlist): Playlist {
   const out: Record<string, unknown> = {};
   for (const f of PLAYLIST_FIELDS) if (p[f] !== undefined) out[f] = p[f];
+  for (const [k, v] of Object.entries(p)) {
+    if (!KNOWN_PLAYLIST_FIELDS.has(k) && v !== undefined) out[k] = v;
+  }
   return out as unknown as Playlist;
 }
 
+// Map keys are outside text (ids, urls): "constructor" must not read Object's member.
+function own<T>(map: Record<string, T>, key: string): T | undefined {
+  return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 function withoutKey<T>(map: Record<string, T>, key: string): Record<string, T> {
-  if (!(key in map)) return map;
+  if (!Object.hasOwn(map, key)) return map;
   const { [key]: _gone, ...rest } = map;
   return rest;
 }
@@ -211,6 +171,7 @@ export function createAppStore(env: StoreEnv): AppCore {
   const { kv, records } = env;
   let hooks: SyncHooks = {};
   let guideRefresher: GuideRefresher | null = null;
+  const removalListeners: ((playlistId: string) => unknown)[] = [];
   let hydrated = false;
 
   const store = createStore<AppState>()((set, get) => {
@@ -220,7 +181,7 @@ export function createAppStore(env: StoreEnv): AppCore {
       fn: (list: string[]) => string[] | null,
     ) => {
       const lists = get()[field];
-      const next = fn(lists[sourceId] ?? []);
+      const next = fn(own(lists, sourceId) ?? []);
       if (next) set({ [field]: { ...lists, [sourceId]: next } } as Partial<AppState>);
     };
 
@@ -238,7 +199,7 @@ export function createAppStore(env: StoreEnv): AppCore {
       activeCustomization(playlistId, kind = 'live') {
         if (!playlistId) return EMPTY_CUSTOMIZATIONS;
         const key = custKey(get().activeProfileId, playlistId, kind);
-        return get().customizations[key] ?? EMPTY_CUSTOMIZATIONS;
+        return own(get().customizations, key) ?? EMPTY_CUSTOMIZATIONS;
       },
 
       addPlaylist(fields) {
@@ -268,6 +229,7 @@ export function createAppStore(env: StoreEnv): AppCore {
         records.clearCachedChannels(id);
         const s = get();
         const gone = s.playlists.find((p) => p.id === id);
+        if (!gone) return;
         const playlists = s.playlists.filter((p) => p.id !== id);
         set({
           playlists,
@@ -276,7 +238,8 @@ export function createAppStore(env: StoreEnv): AppCore {
           favorites: withoutKey(s.favorites, id),
           dead: withoutKey(s.dead, id),
         });
-        if (gone) hooks.onDelete?.(gone.syncKey || gone.id);
+        hooks.onDelete?.(gone.syncKey || gone.id);
+        for (const listener of removalListeners) quietly(() => listener(id));
       },
       setActive: (activeId) => set({ activeId }),
       setRefreshInterval: (refreshInterval) => set({ refreshInterval }),
@@ -343,12 +306,15 @@ export function createAppStore(env: StoreEnv): AppCore {
       },
       mergeEpgMatches(playlistId, matches) {
         const all = get().epgMatches;
-        set({ epgMatches: { ...all, [playlistId]: { ...all[playlistId], ...matches } } });
+        set({ epgMatches: { ...all, [playlistId]: { ...own(all, playlistId), ...matches } } });
       },
       setCustomization(key, patch) {
         const all = get().customizations;
         set({
-          customizations: { ...all, [key]: { ...EMPTY_CUSTOMIZATIONS, ...all[key], ...patch } },
+          customizations: {
+            ...all,
+            [key]: { ...EMPTY_CUSTOMIZATIONS, ...own(all, key), ...patch },
+          },
         });
       },
       upsertDownload(record) {
@@ -374,19 +340,99 @@ export function createAppStore(env: StoreEnv): AppCore {
     };
   });
 
-  store.subscribe((state) => {
-    if (hydrated) kv.set(STORE_KEY, writeDocument(state));
+  // Bookkeeping of the stored document: when each field last changed (shared with other tabs
+  // through the document itself) and the fields a newer version wrote.
+  let stamps: Record<string, number> = Object.create(null);
+  let extra: Record<string, unknown> = Object.create(null);
+  let adopting = false;
+  // The document text as this store last wrote or read it: unchanged, nobody else wrote.
+  let known: string | undefined;
+
+  const write = () => {
+    try {
+      known = writeDocument(store.getState(), stamps, extra);
+      kv.set(STORE_KEY, known);
+    } catch {
+      env.onNotice?.('storage-failed');
+    }
+  };
+
+  /**
+   * Takes the fields that another writer (another tab) changed after this one from the latest
+   * stored document. True when this state has changes the stored document lacks.
+   */
+  const adoptStored = (): boolean => {
+    const text = kv.getString(STORE_KEY);
+    if (text === known) return false;
+    const doc = parseDocument(text);
+    if (!doc || doc === 'unreadable') return true;
+    known = text;
+    extra = doc.extra;
+    const taken: Record<string, unknown> = {};
+    let oursNewer = false;
+    for (const field of DATA_FIELDS) {
+      const theirs = doc.stamps[field] ?? 0;
+      const ours = stamps[field] ?? 0;
+      if (theirs > ours && Object.hasOwn(doc.data, field)) {
+        taken[field] = doc.data[field];
+        stamps[field] = theirs;
+      } else if (ours > theirs) {
+        oursNewer = true;
+      }
+    }
+    if (Object.keys(taken).length > 0) {
+      adopting = true;
+      try {
+        store.setState(taken as Partial<AppState>);
+      } finally {
+        adopting = false;
+      }
+      if ('activeProfileId' in taken) records.setCurrentProfile(store.getState().activeProfileId);
+    }
+    return oursNewer;
+  };
+
+  store.subscribe((state, prev) => {
+    if (!hydrated || adopting) return;
+    const changed = DATA_FIELDS.filter((f) => state[f] !== prev[f]);
+    if (changed.length === 0) return;
+    const t = now();
+    for (const f of changed) stamps[f] = Math.max(t, (stamps[f] ?? 0) + 1);
+    adoptStored();
+    write();
   });
+
+  const setAside = (text: string) => {
+    try {
+      kv.set(`${UNREADABLE_PREFIX}${now()}`, text);
+      kv.delete(STORE_KEY);
+    } catch {
+      // Nothing more can be done; the notice still tells the user.
+    }
+    env.onNotice?.('store-unreadable');
+  };
 
   return {
     store,
     hydrate() {
       if (hydrated) return;
-      const s = store.getState();
-      const data = readDocument(kv.getString(STORE_KEY), s);
+      const text = kv.getString(STORE_KEY);
+      const doc = parseDocument(text);
+      if (doc === 'unreadable') setAside(text!);
+      let data = applyDocument(doc, store.getState());
+      if (doc === 'unreadable' && unreadableHadPin(text!)) data = { ...data, pin: UNREADABLE_PIN };
+      if (doc && doc !== 'unreadable') {
+        stamps = { ...doc.stamps };
+        extra = doc.extra;
+        known = text;
+      }
       store.setState(data);
       records.setCurrentProfile(data.activeProfileId);
       hydrated = true;
+      // Another tab's document arrives through storage; this tab takes its newer fields.
+      kv.watch?.((key) => {
+        if (key === STORE_KEY && adoptStored()) write();
+      });
     },
     registerSyncHooks(next) {
       hooks = next;
@@ -394,5 +440,18 @@ export function createAppStore(env: StoreEnv): AppCore {
     setGuideRefresher(refresher) {
       guideRefresher = refresher;
     },
+    onPlaylistRemoved(listener) {
+      removalListeners.push(listener);
+    },
   };
+}
+
+// A removal listener's failure is its own; the removal is done.
+function quietly(fn: () => unknown) {
+  try {
+    const result = fn();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // swallowed on purpose
+  }
 }

@@ -1,6 +1,6 @@
-import { flushKv } from '../platform/kv';
+import { flushKv, kv, pkv } from '../platform/kv';
 import { createVideoPlayer } from '../platform/video';
-import { appStore, records, sessionStore } from './instance';
+import { appStore, noticeStore, records, sessionStore } from './instance';
 
 /**
  * Browser tests reach the live store through this handle; it exists only in builds made with
@@ -12,6 +12,9 @@ export function installTestHandle() {
     appStore,
     sessionStore,
     records,
+    noticeStore,
+    kv,
+    pkv,
     flushKv,
     createVideoPlayer,
   };

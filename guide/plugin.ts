@@ -5,19 +5,21 @@ import {
   cacheEpg,
   cacheGuide,
   channelWriteCount,
+  onPlaylistRemoved,
   readCachedChannels,
   registerStartup,
   setGuideRefresher,
 } from '../core';
 import { notifications } from '../platform/notifications';
 import type { Channel } from '../sources';
-import { bindReminders, createGuideRefresher, fetchGuide } from './index';
+import { bindReminders, cancelExpiryReminder, createGuideRefresher, fetchGuide } from './index';
 
 /** Binds reminders to the platform and installs the guide refresh into the app store. */
 export function startGuide(): void {
   // Once per run, before any reminder is asked for or arrives while the app is open.
   notifications.prepare();
   bindReminders(notifications);
+  onPlaylistRemoved(cancelExpiryReminder);
   setGuideRefresher(
     createGuideRefresher({
       store: appStore,

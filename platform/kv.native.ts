@@ -2,7 +2,7 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV } from 'react-native-mmkv';
 
-import type { KvApi } from './kv';
+import type { KvApi, StorageStatus } from './kv';
 
 const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -33,3 +33,5 @@ export const pkv = open('vantelo-platform') satisfies KvApi;
 export const kvReady: Promise<void> = Promise.resolve();
 // MMKV writes synchronously.
 export async function flushKv(): Promise<void> {}
+// MMKV has no start-up wait; a failing write throws, and the store reports that itself.
+export const storageStatus: StorageStatus = { problem: () => null, subscribe: () => () => {} };

@@ -6,6 +6,16 @@ export interface KvApi {
   set(key: string, value: string): void;
   delete(key: string): void;
   getAllKeys(): string[];
+  /** Hears keys that another writer (another browser tab) changed; absent where none can. */
+  watch?(listener: (key: string) => void): () => void;
+}
+
+/** Why storage can't keep what the app writes, if it can't. */
+export type StorageProblem = 'unavailable' | 'failed' | 'timeout';
+
+export interface StorageStatus {
+  problem(): StorageProblem | null;
+  subscribe(listener: (problem: StorageProblem) => void): () => void;
 }
 
 // The device and browser builds take kv.native.ts or kv.web.ts; plain Node (tests, tools)
@@ -19,3 +29,5 @@ export const pkv: KvApi = createMemoryKv();
 export const kvReady: Promise<void> = Promise.resolve();
 /** Resolves when every write made so far is on disk. */
 export async function flushKv(): Promise<void> {}
+/** Memory in plain Node keeps nothing, by design: no problem to report. */
+export const storageStatus: StorageStatus = { problem: () => null, subscribe: () => () => {} };

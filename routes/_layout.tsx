@@ -3,4 +3,13 @@ import '../guide/plugin';
 import '../sources/plugin';
 import '../account/plugin';
 
-export { RootLayout as default } from '../core/screens';
+import { NoticeBanner, RootLayout } from '../core/screens';
+
+export default function Layout() {
+  return (
+    <>
+      <RootLayout />
+      <NoticeBanner />
+    </>
+  );
+}

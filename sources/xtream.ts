@@ -1,4 +1,4 @@
-import type { Playlist, WatchItem } from '../core';
+import { isDateTime, type Playlist, type WatchItem } from '../core';
 import type { Channel } from './channel';
 import { cleanChannelName, inferCategory } from './names';
 import type { FetchAsPlayer, PlayerResponse } from './request';
@@ -290,7 +290,7 @@ export function formatExpiry(
   expiresAt: number | null | undefined,
   now: number = Date.now(),
 ): string | undefined {
-  if (!expiresAt) return undefined;
+  if (!expiresAt || !isDateTime(expiresAt)) return undefined;
   const days = Math.ceil((expiresAt - now) / DAY_MS);
   const date = expiryDate.format(new Date(expiresAt));
   if (days < 0) return `Expired ${date}`;
@@ -352,7 +352,7 @@ export function createXtreamClient(fetchAsPlayer: FetchAsPlayer): XtreamClient {
         const exp = isRecord(json) && isRecord(json.user_info) ? json.user_info.exp_date : null;
         if (!hasValue(exp)) return null;
         const seconds = Number(exp);
-        return Number.isFinite(seconds) && seconds !== 0 ? seconds * 1000 : null;
+        return isDateTime(seconds * 1000) && seconds !== 0 ? seconds * 1000 : null;
       } catch {
         return null;
       }

@@ -106,7 +106,7 @@ describe('going to the start from a pushed screen', () => {
     const s = appStore.getState();
     const ids = ['A', 'B', 'C'].map((name) => {
       const id = s.addPlaylist({ kind: 'm3u', name, m3uUrl: `http://${name}` });
-      records.cacheChannels(id, [{ url: `http://${name}/1` }]);
+      records.cacheChannels(id, [{ name, url: `http://${name}/1` }]);
       return id;
     });
     const app = renderRouter(

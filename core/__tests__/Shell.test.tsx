@@ -52,7 +52,7 @@ test('a fresh start goes from "/" to onboarding', async () => {
 
 test('with a PIN a deep link lands on the lock; after unlock "/" leads on', async () => {
   const id = appStore.getState().addPlaylist({ kind: 'm3u', name: 'P', m3uUrl: 'http://p' });
-  records.cacheChannels(id, [{ url: 'http://p/1' }]);
+  records.cacheChannels(id, [{ name: 'One', url: 'http://p/1' }]);
   appStore.getState().setPin('pbkdf2$100000$a$b');
   await start('/settings');
   expect(screen).toHavePathname('/lock');
@@ -63,7 +63,7 @@ test('with a PIN a deep link lands on the lock; after unlock "/" leads on', asyn
 
 test('two profiles put the gate before the channel list, once per run', async () => {
   const id = appStore.getState().addPlaylist({ kind: 'm3u', name: 'P', m3uUrl: 'http://p' });
-  records.cacheChannels(id, [{ url: 'http://p/1' }]);
+  records.cacheChannels(id, [{ name: 'One', url: 'http://p/1' }]);
   appStore.getState().addProfile({ name: 'Kid', color: '#f00', kids: true });
   await start('/channels');
   expect(screen).toHavePathname('/profile-gate');
@@ -76,7 +76,7 @@ test('two profiles put the gate before the channel list, once per run', async ()
 
 test('the sleep deadline ends playback by returning to "/"', async () => {
   const id = appStore.getState().addPlaylist({ kind: 'm3u', name: 'P', m3uUrl: 'http://p' });
-  records.cacheChannels(id, [{ url: 'http://p/1' }]);
+  records.cacheChannels(id, [{ name: 'One', url: 'http://p/1' }]);
   await start('/settings');
   // The timer arithmetic is covered with fake timers in the session tests; here, the wiring.
   act(() => sessionStore.setState({ sleepMinutes: 15, sleepAt: Date.now() + 50 }));
@@ -87,7 +87,7 @@ test('the sleep deadline ends playback by returning to "/"', async () => {
 
 test('a screen that fails to draw shows a plain message and leads back to a usable start', async () => {
   const id = appStore.getState().addPlaylist({ kind: 'm3u', name: 'P', m3uUrl: 'http://p' });
-  records.cacheChannels(id, [{ url: 'http://p/1' }]);
+  records.cacheChannels(id, [{ name: 'One', url: 'http://p/1' }]);
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   await start('/');
   expect(screen).toHavePathname('/channels');

@@ -1,11 +1,16 @@
 import { createMemoryKv } from '../../platform/memoryKv';
 import { createRecords } from '../records';
-import { createAppStore } from '../store';
+import { createAppStore, type StoreEnv } from '../store';
 import type { DeviceMode } from '../types';
 
 /** A store over an in-memory kv with a controllable clock; `data` can be shared to restart. */
 export function makeCore(
-  opts: { data?: Map<string, string>; now?: number; deviceMode?: DeviceMode } = {},
+  opts: {
+    data?: Map<string, string>;
+    now?: number;
+    deviceMode?: DeviceMode;
+    onNotice?: StoreEnv['onNotice'];
+  } = {},
 ) {
   const data = opts.data ?? new Map<string, string>();
   const kv = createMemoryKv(data);
@@ -19,6 +24,7 @@ export function makeCore(
     detectDeviceMode: () => opts.deviceMode ?? 'phone',
     now,
     random: () => (++seq % 1000) / 1000 + 0.0001234,
+    onNotice: opts.onNotice,
   });
   core.hydrate();
   return { ...core, kv, data, records, clock, s: () => core.store.getState() };

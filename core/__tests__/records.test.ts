@@ -111,11 +111,24 @@ describe('needsRefresh', () => {
   });
 });
 
+const channel = (n: number) => ({
+  name: `Ch ${n}`,
+  url: `http://example.com/live/${n}.m3u8`,
+  group: 'News',
+  category: 'News',
+});
+const bigList = JSON.stringify(Array.from({ length: 50 }, (_, i) => channel(i)));
+
 describe('channel cache', () => {
   test.each([
     ['missing', undefined, false],
     ['empty list', '[]', false],
     ['unreadable', '[{', false],
+    ['a list of null', '[null]', false],
+    ['a list of empty records', '[{}]', false],
+    ['a large list cut short', bigList.slice(0, -30), false],
+    ['a large list', bigList, true],
+    ['an object', '{"name":"x","url":"y"}', false],
     [
       'one channel',
       JSON.stringify([{ name: 'BBC One', url: 'http://example.com/live/1.m3u8' }]),
@@ -125,5 +138,89 @@ describe('channel cache', () => {
     const c = makeCore();
     if (text !== undefined) c.kv.set('ch:p', text);
     expect(c.records.hasCachedChannels('p')).toBe(expected);
+  });
+});
+
+describe('cache readers refuse what screens cannot show', () => {
+  test.each([
+    ['null and empty records', [null, {}, channel(1)], ['Ch 1']],
+    ['a name that is an object', [{ ...channel(2), name: { x: 1 } }, channel(3)], ['Ch 3']],
+    ['an address that is empty', [{ ...channel(4), url: '' }, channel(5)], ['Ch 5']],
+    ['a number for a list', 7, []],
+  ])('channels: %s', (_label, stored, names) => {
+    const c = makeCore();
+    c.kv.set('ch:p', JSON.stringify(stored));
+    expect(c.records.readCachedChannels<{ name: string }>('p').map((ch) => ch.name)).toEqual(names);
+  });
+
+  test('a channel keeps its readable fields; a group, logo or archive of the wrong type drops', () => {
+    const c = makeCore();
+    c.kv.set('ch:p', JSON.stringify([{ ...channel(1), group: 5, logo: {}, archive: '3' }]));
+    expect(c.records.readCachedChannels('p')).toEqual([
+      { name: 'Ch 1', url: channel(1).url, group: '', category: 'News' },
+    ]);
+  });
+
+  test('a good list is handed over as stored, without a copy per record', () => {
+    const c = makeCore();
+    const list = [channel(1), channel(2)];
+    c.records.cacheChannels('p', list);
+    expect(c.records.readCachedChannels('p')).toEqual(list);
+  });
+
+  test('now-and-next and programme lists keep their good entries', () => {
+    const c = makeCore();
+    c.kv.set(
+      'epg:p',
+      JSON.stringify({
+        g1: { now: 'News', nowStart: 1, nowStop: 2, upcoming: [{ title: 'Later', start: 3 }, 4] },
+        g2: { now: { t: 1 }, nowStart: 1, nowStop: 2, upcoming: [] },
+        g3: { next: 'Film' },
+        g4: null,
+      }),
+    );
+    c.kv.set(
+      'guide:p',
+      JSON.stringify({
+        g1: [{ title: 'A', start: 1, stop: 2 }, { title: 5, start: 1, stop: 2 }, null],
+        g2: 'x',
+      }),
+    );
+    const epg = c.records.readEpg('p') as Record<string, unknown>;
+    expect(Object.keys(epg)).toEqual(['g1', 'g3']);
+    expect(epg.g1).toEqual({
+      now: 'News',
+      nowStart: 1,
+      nowStop: 2,
+      upcoming: [{ title: 'Later', start: 3 }],
+    });
+    expect(JSON.parse(JSON.stringify(c.records.readGuide('p')))).toEqual({
+      g1: [{ title: 'A', start: 1, stop: 2 }],
+    });
+    expect((c.records.readEpg('p') as Record<string, unknown>).constructor).toBeUndefined();
+  });
+
+  test.each([
+    ['cut short', '{"g1":{"now":"N'],
+    ['a list', '[1]'],
+  ])('a guide cache %s reads as empty', (_label, text) => {
+    const c = makeCore();
+    c.kv.set('epg:p', text);
+    c.kv.set('guide:p', text);
+    expect([c.records.readEpg('p'), c.records.readGuide('p')]).toEqual([{}, {}]);
+  });
+
+  test('continue watching and watched ids drop only their bad entries', () => {
+    const c = makeCore();
+    const entry = { ...item('a'), seconds: 60, duration: 600, updatedAt: 1 };
+    c.kv.set(
+      'continue-watching',
+      JSON.stringify([entry, { ...entry, id: 'b', title: {} }, null, { ...entry, id: 'c' }]),
+    );
+    c.kv.set('watched-eps', JSON.stringify(['e1', 2, null, 'e3']));
+    expect(c.records.getContinueWatching().map((e) => e.id)).toEqual(['a', 'c']);
+    expect([...c.records.getWatchedSet()]).toEqual(['e1', 'e3']);
+    c.records.markWatched('e4');
+    expect(JSON.parse(c.kv.getString('watched-eps')!)).toEqual(['e1', 'e3', 'e4']);
   });
 });

@@ -1,5 +1,7 @@
+import { createMemoryKv } from '../../platform/memoryKv';
 import { EMPTY_CUSTOMIZATIONS } from '../customization';
-import { STORE_KEY, UNREADABLE_PIN } from '../store';
+import { createRecords } from '../records';
+import { createAppStore, STORE_KEY, UNREADABLE_PIN } from '../store';
 import { makeCore } from './helpers';
 
 const m3u = (name: string) => ({ kind: 'm3u' as const, name, m3uUrl: `http://p/${name}.m3u` });
@@ -299,18 +301,6 @@ describe('persistence', () => {
     ]);
   });
 
-  test.each(['{not json', '[1,2]', 'null'])(
-    'an unreadable document %p is ignored and overwritten',
-    (text) => {
-      const data = new Map([[STORE_KEY, text]]);
-      const c = makeCore({ data });
-      expect(c.s().playlists).toEqual([]);
-      expect(c.s().refreshInterval).toBe('daily');
-      c.s().setResumeLast(true);
-      expect(JSON.parse(data.get(STORE_KEY)!).resumeLast).toBe(true);
-    },
-  );
-
   test('the first start takes the detected device mode', () => {
     expect(makeCore({ deviceMode: 'tv' }).s().deviceMode).toBe('tv');
   });
@@ -330,5 +320,134 @@ describe('a stored app PIN', () => {
   ])('%s reads back as the lock it was, or stays locked', (_, stored, read) => {
     const data = new Map([[STORE_KEY, JSON.stringify({ pin: stored })]]);
     expect(makeCore({ data }).s().pin).toBe(read);
+  });
+});
+
+describe('removing a playlist', () => {
+  test('cancels its expiry reminders through the removal listeners', () => {
+    const c = makeCore();
+    const a = c.s().addPlaylist(m3u('a'));
+    const cancelled: string[] = [];
+    c.onPlaylistRemoved((id) => cancelled.push(id));
+    c.onPlaylistRemoved(() => Promise.reject(new Error('no notifications here')));
+    c.s().removePlaylist(a);
+    expect(cancelled).toEqual([a]);
+  });
+
+  test('an unknown id deletes its caches and changes nothing else', () => {
+    const c = makeCore();
+    c.s().addPlaylist(m3u('a'));
+    c.records.cacheChannels('ghost', [{ name: 'n', url: 'u' }]);
+    c.records.cacheEpg('ghost', {});
+    const doc = c.data.get(STORE_KEY);
+    const deleted: string[] = [];
+    const signals: unknown[] = [];
+    const removed: string[] = [];
+    c.registerSyncHooks({ onDelete: (k) => deleted.push(k) });
+    c.onPlaylistRemoved((id) => removed.push(id));
+    c.store.subscribe((s) => signals.push(s));
+    const writes = jest.spyOn(c.kv, 'set');
+    c.s().removePlaylist('ghost');
+    expect(c.kv.getAllKeys().filter((k) => k.endsWith('ghost'))).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
+    expect(c.data.get(STORE_KEY)).toBe(doc);
+    expect([signals, deleted, removed]).toEqual([[], [], []]);
+  });
+});
+
+describe('storage that fails', () => {
+  test('a write that throws is told once and leaves the app running', () => {
+    const notices: string[] = [];
+    const c = makeCore({ onNotice: (id) => notices.push(id) });
+    jest.spyOn(c.kv, 'set').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    c.s().setResumeLast(true);
+    c.s().setShowLogos(false);
+    expect(c.s().resumeLast).toBe(true);
+    expect(notices).toEqual(['storage-failed', 'storage-failed']);
+  });
+});
+
+describe('two tabs over one storage', () => {
+  // Each tab has its own copy of storage; what one writes reaches the other when delivered,
+  // as a committed write does through the browser's tab channel.
+  function twoTabs() {
+    const clock = { now: 1_700_000_000_000 };
+    const inbox: [number, string, string | null][] = [];
+    const maps = [new Map<string, string>(), new Map<string, string>()];
+    const listeners: ((key: string) => void)[][] = [[], []];
+    const make = (me: number) => {
+      const base = createMemoryKv(maps[me], (key, value) => inbox.push([1 - me, key, value]));
+      const kv = {
+        ...base,
+        watch(l: (key: string) => void) {
+          listeners[me].push(l);
+          return () => undefined;
+        },
+      };
+      const core = createAppStore({
+        kv,
+        records: createRecords(kv),
+        detectDeviceMode: () => 'phone',
+        now: () => clock.now,
+      });
+      core.hydrate();
+      return () => core.store.getState();
+    };
+    const deliver = () => {
+      while (inbox.length > 0) {
+        const [to, key, value] = inbox.shift()!;
+        if (value === null) maps[to].delete(key);
+        else maps[to].set(key, value);
+        for (const l of listeners[to]) l(key);
+      }
+    };
+    const a = make(0);
+    const b = make(1);
+    const stored = (tab: number) => JSON.parse(maps[tab].get(STORE_KEY)!);
+    return { clock, a, b, deliver, stored };
+  }
+
+  test("each tab takes the other's latest fields before writing; none is lost", () => {
+    const { clock, a, b, deliver, stored } = twoTabs();
+    const id = a().addPlaylist(m3u('one'));
+    deliver();
+    expect(b().playlists.map((p) => p.id)).toEqual([id]);
+    clock.now += 1;
+    b().setZoomMode('16:9');
+    deliver();
+    clock.now += 1;
+    a().toggleFavorite(id, 'u1');
+    deliver();
+    expect(a().zoomMode).toBe('16:9');
+    expect(b().favorites[id]).toEqual(['u1']);
+    for (const tab of [0, 1]) {
+      expect(stored(tab)).toMatchObject({ zoomMode: '16:9', favorites: { [id]: ['u1'] } });
+    }
+  });
+
+  test('writes crossing each other keep both changes in both tabs and on disk', () => {
+    const { clock, a, b, deliver, stored } = twoTabs();
+    const id = a().addPlaylist(m3u('one'));
+    deliver();
+    clock.now += 5;
+    a().toggleFavorite(id, 'u1');
+    b().setZoomMode('4:3');
+    deliver();
+    for (const s of [a(), b()]) {
+      expect([s.zoomMode, s.favorites[id], s.playlists.length]).toEqual(['4:3', ['u1'], 1]);
+    }
+    expect(stored(0)).toEqual(stored(1));
+    expect(stored(0)).toMatchObject({ zoomMode: '4:3', favorites: { [id]: ['u1'] } });
+  });
+
+  test('the last writer of a field wins, and both tabs agree', () => {
+    const { clock, a, b, deliver } = twoTabs();
+    a().setTuneTransition('black');
+    clock.now += 1;
+    b().setTuneTransition('freeze');
+    deliver();
+    expect([a().tuneTransition, b().tuneTransition]).toEqual(['freeze', 'freeze']);
   });
 });

@@ -1,7 +1,8 @@
-import { IDBFactory } from 'fake-indexeddb';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 
-import { openVault } from '../idbVault';
+import { openVault, type Vault, type VaultOptions } from '../idbVault';
+import type { StorageProblem } from '../kv';
 
 const cryptoImpl = webcrypto as unknown as Crypto;
 
@@ -90,5 +91,104 @@ describe('encrypted browser storage', () => {
     await b.ready;
     expect(b.kv.getString('a')).toBe('alpha');
     expect(b.kv.getString('b')).toBeUndefined();
+  });
+});
+
+describe('storage that is missing, slow, full or shared', () => {
+  const open: Vault[] = [];
+  afterEach(() => {
+    for (const v of open.splice(0)) v.close();
+    jest.restoreAllMocks();
+  });
+
+  function vault(factory: IDBFactory | undefined, crypto = cryptoImpl, more: VaultOptions = {}) {
+    const problems: StorageProblem[] = [];
+    const v = openVault('t', factory, crypto, {
+      onProblem: (p) => problems.push(p),
+      ...more,
+    });
+    open.push(v);
+    return { v, problems };
+  }
+
+  test.each([
+    ['no IndexedDB', undefined, cryptoImpl],
+    ['no WebCrypto (a plain-http address)', new IDBFactory(), {} as Crypto],
+  ])('with %s the app runs in memory and says so', async (_label, factory, crypto) => {
+    const { v, problems } = vault(factory as IDBFactory | undefined, crypto);
+    await v.ready;
+    v.kv.set('k', 'v');
+    await v.flush();
+    expect(v.kv.getString('k')).toBe('v');
+    expect(problems).toEqual(['unavailable']);
+  });
+
+  test('a database that never answers gives up after the time-out; later writes stay in memory', async () => {
+    const silent = { open: () => ({}) } as unknown as IDBFactory;
+    const { v, problems } = vault(silent, cryptoImpl, { readyTimeoutMs: 30 });
+    await v.ready;
+    expect(problems).toEqual(['timeout']);
+    v.kv.set('k', 'v');
+    await v.flush();
+    expect(v.kv.getString('k')).toBe('v');
+  });
+
+  test('a full disk is told once and stops the writes instead of failing each one again', async () => {
+    const factory = new IDBFactory();
+    const { v, problems } = vault(factory);
+    await v.ready;
+    v.kv.set('before', 'kept');
+    await v.flush();
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    v.kv.set('big', 'x'.repeat(1000));
+    await v.flush();
+    for (let i = 0; i < 5; i++) v.kv.set('k', String(i));
+    await v.flush();
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(problems).toEqual(['failed']);
+    expect(v.kv.getString('k')).toBe('4');
+    put.mockRestore();
+    const again = vault(factory).v;
+    await again.ready;
+    expect(again.kv.getString('before')).toBe('kept');
+  });
+
+  test('another failing write is told and tried again with the next one', async () => {
+    const factory = new IDBFactory();
+    const { v, problems } = vault(factory);
+    await v.ready;
+    const put = jest.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('busy', 'UnknownError');
+    });
+    v.kv.set('k', 'first');
+    await expect(v.flush()).rejects.toThrow('busy');
+    v.kv.set('j', 'second');
+    await v.flush();
+    expect(problems).toEqual(['failed']);
+    expect(put).toHaveBeenCalledTimes(3);
+    const again = vault(factory).v;
+    await again.ready;
+    expect([again.kv.getString('k'), again.kv.getString('j')]).toEqual(['first', 'second']);
+  });
+
+  test('a write committed in one tab reaches the other tab, which hears its key', async () => {
+    const factory = new IDBFactory();
+    const channel = () => new BroadcastChannel('vault-test');
+    const a = vault(factory, cryptoImpl, { channel: channel() }).v;
+    const b = vault(factory, cryptoImpl, { channel: channel() }).v;
+    await Promise.all([a.ready, b.ready]);
+    const heard: string[] = [];
+    b.kv.watch!((key) => heard.push(key));
+    a.kv.set('vantelo-store', '{"zoomMode":"4:3"}');
+    a.kv.set('gone', 'x');
+    await a.flush();
+    a.kv.delete('gone');
+    await a.flush();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(b.kv.getString('vantelo-store')).toBe('{"zoomMode":"4:3"}');
+    expect(b.kv.getString('gone')).toBeUndefined();
+    expect(heard).toEqual(['vantelo-store', 'gone', 'gone']);
   });
 });
