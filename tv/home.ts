@@ -111,9 +111,9 @@ export function sectionTarget(
   key: SectionKey,
   panelOn: boolean,
   category: string | undefined,
-):
-  | { pathname: '/tv-channels' | '/tv-vod' | '/settings'; params: Record<string, string> } {
-  const cat = panelOn && category && category !== 'All' ? { cat: category } : {};
+): { pathname: '/tv-channels' | '/tv-vod' | '/settings'; params: Record<string, string> } {
+  const cat: Record<string, string> =
+    panelOn && category && category !== 'All' ? { cat: category } : {};
   switch (key) {
     case 'live':
       return { pathname: '/tv-channels', params: cat };

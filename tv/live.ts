@@ -11,7 +11,11 @@ export const MAX_DIGITS = 4;
 export const UNCATEGORIZED = 'Uncategorized';
 
 /** The position to tune when zapping by `d` from the playing address; null for an empty list. */
-export function zapIndex(list: readonly { url: string }[], playingUrl: string | undefined, d: number) {
+export function zapIndex(
+  list: readonly { url: string }[],
+  playingUrl: string | undefined,
+  d: number,
+) {
   const n = list.length;
   if (n === 0) return null;
   const k = playingUrl === undefined ? -1 : list.findIndex((c) => c.url === playingUrl);

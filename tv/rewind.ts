@@ -46,6 +46,7 @@ export class LiveRewindController {
   constructor(private deps: RewindDeps) {
     const now = this.now();
     this.canRewind = !!deps.catchup && deps.catchup(now - REWIND_PROBE_MS, now) !== null;
+    this.snapshot = this.result;
   }
 
   private now() {
@@ -62,9 +63,27 @@ export class LiveRewindController {
     };
   }
 
+  private listeners = new Set<() => void>();
+  /** The latest result, the same object until something changes. */
+  snapshot: RewindResult = {
+    canRewind: false,
+    atLive: true,
+    behindSec: 0,
+    overrideUrl: null,
+  };
+
   private changed() {
-    this.deps.onChange?.(this.result);
+    this.snapshot = this.result;
+    this.deps.onChange?.(this.snapshot);
+    for (const listener of [...this.listeners]) listener();
   }
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   private stopTimers() {
     if (this.applyTimer) clearTimeout(this.applyTimer);

@@ -15,7 +15,10 @@ afterEach(() => jest.useRealTimers());
 
 const playlist = { host: 'http://prov.example', username: 'u', password: 'p' };
 
-function controller(channel: { url: string; streamId?: string; archive?: number }, over: Partial<RewindDeps> = {}) {
+function controller(
+  channel: { url: string; streamId?: string; archive?: number },
+  over: Partial<RewindDeps> = {},
+) {
   const built: [number, number][] = [];
   const changes: unknown[] = [];
   const c = new LiveRewindController({
@@ -104,17 +107,18 @@ test('the delay follows the player: a paused picture falls further behind', () =
   expect(c.result.behindSec).toBeCloseTo(125, 0);
 });
 
-test.each([
-  ['no stream id and no template', { url: 'http://x/1.m3u8' }],
-])('%s: no rewind, and scrubbing does nothing', (_label, channel) => {
-  const { c, built, changes } = controller(channel);
-  expect(c.canRewind).toBe(false);
-  c.scrub(-30);
-  jest.advanceTimersByTime(1000);
-  expect(built).toHaveLength(0);
-  expect(changes).toHaveLength(0);
-  expect(c.result).toMatchObject({ canRewind: false, atLive: true, behindSec: 0 });
-});
+test.each([['no stream id and no template', { url: 'http://x/1.m3u8' }]])(
+  '%s: no rewind, and scrubbing does nothing',
+  (_label, channel) => {
+    const { c, built, changes } = controller(channel);
+    expect(c.canRewind).toBe(false);
+    c.scrub(-30);
+    jest.advanceTimersByTime(1000);
+    expect(built).toHaveLength(0);
+    expect(changes).toHaveLength(0);
+    expect(c.result).toMatchObject({ canRewind: false, atLive: true, behindSec: 0 });
+  },
+);
 
 test('no playlist means no rewind', () => {
   const c = new LiveRewindController({ catchup: null, maxSec: 86_400, position: () => 0 });
