@@ -8,13 +8,22 @@ import type { CategoryTile } from '../playback/channels';
 import { formatCount } from '../platform/format';
 import type { Channel } from '../sources/channel';
 import { FONT, TV, TVR, TVType } from '../theme';
+import { CANVAS_W } from './canvas';
 import { TvColumn, TvFocusable, TvRow } from './focus';
+import { KEYBOARD_W } from './keyboard';
 import { channelCountLine, hasCatchup, searchByGroup } from './live';
 import { TvOnScreenKeyboard } from './TvOnScreenKeyboard';
 import { ChannelBadge } from './TvPlayer';
 import { TvButton } from './widgets';
 
 export const ROW_H = 44;
+const PANEL_W = 400;
+const PANEL_PAD = 14;
+// The virtualised rows are placed absolutely: they take their width from here, not the panel.
+const LIST_W = PANEL_W - 2 * PANEL_PAD - 1;
+const SEARCH_PAD = 40;
+const RESULTS_GAP = 36;
+const RESULTS_W = CANVAS_W - 2 * SEARCH_PAD - KEYBOARD_W - RESULTS_GAP;
 const GROUP_ROW_H = 38;
 const RESULT_ROW_H = 36;
 // Rows drawn beyond the visible ones: enough to keep a held arrow ahead of the drawing.
@@ -395,9 +404,9 @@ const styles = StyleSheet.create({
     left: 0,
     top: 0,
     bottom: 0,
-    width: 400,
+    width: PANEL_W,
     paddingTop: 24,
-    paddingHorizontal: 14,
+    paddingHorizontal: PANEL_PAD,
     backgroundColor: TV.panelSolid,
     borderRightWidth: 1,
     borderColor: TV.divider,
@@ -424,6 +433,7 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   row: {
+    width: LIST_W,
     height: ROW_H - 4,
     marginBottom: 4,
     flexDirection: 'row',
@@ -472,6 +482,7 @@ const styles = StyleSheet.create({
     marginLeft: 10,
   },
   groupRow: {
+    width: LIST_W,
     height: GROUP_ROW_H - 4,
     marginBottom: 4,
     flexDirection: 'row',
@@ -509,11 +520,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     paddingTop: 36,
-    paddingHorizontal: 40,
+    paddingHorizontal: SEARCH_PAD,
     paddingBottom: 24,
     backgroundColor: TV.bg,
   },
-  results: { flex: 1, marginLeft: 36 },
+  results: { width: RESULTS_W, marginLeft: RESULTS_GAP },
   resultsTitle: { fontFamily: FONT.semiBold, fontSize: TVType.program, color: TV.text },
   resultsSub: { fontFamily: FONT.regular, fontSize: TVType.body, color: TV.textDim, marginTop: 8 },
   resultsCount: {
@@ -523,6 +534,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   resultGroup: {
+    width: RESULTS_W,
     height: RESULT_ROW_H,
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -537,6 +549,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.6,
   },
   resultRow: {
+    width: RESULTS_W,
     height: RESULT_ROW_H - 4,
     marginBottom: 4,
     flexDirection: 'row',

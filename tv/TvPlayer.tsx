@@ -160,7 +160,7 @@ export function TvPlayer({
           <ChannelBadge channel={channel} size={44} />
           <View style={styles.barMain}>
             <View style={styles.barTop}>
-              <Text style={styles.barName} numberOfLines={1}>
+              <Text style={styles.barName} numberOfLines={1} testID="info-name">
                 {channel.name}
               </Text>
               {zoomMode && zoomMode !== 'fit' ? (

@@ -300,7 +300,7 @@ export class Provider {
   private readonly api: XtreamApi;
   private readonly channels: Map<number, LiveChannel>;
   /** Long generated lists served beside the catalogue, by channel count, built on first ask. */
-  private readonly longLists = new Map<number, { catalogue: Catalogue; m3u: Map<string, string> }>();
+  private readonly longLists = new Map<string, { catalogue: Catalogue; m3u: Map<string, string> }>();
   private readonly longChannels = new Map<number, LiveChannel>();
   private readonly movies: Set<number>;
   private readonly episodes: Set<string>;
@@ -680,8 +680,10 @@ export class Provider {
     }
     if (path === '/long.m3u') {
       const n = Number(q.get('n') ?? LONG_LIST_DEFAULT);
+      const groups = q.has('groups') ? Number(q.get('groups')) : 0;
       if (!Number.isInteger(n) || n < 1 || n > LONG_LIST_MAX) return statusReply(400);
-      return text(200, this.longM3u(base, n), M3U_TYPE);
+      if (!Number.isInteger(groups) || groups < 0) return statusReply(400);
+      return text(200, this.longM3u(base, n, groups), M3U_TYPE);
     }
     if (path === '/get.php') {
       if (!this.authorised(q.get('username'), q.get('password'))) return statusReply(401);
@@ -777,16 +779,26 @@ export class Provider {
     return hit;
   }
 
-  /** A generated playlist of `n` channels whose streams play like the catalogue's. */
-  private longM3u(base: string, n: number): string {
-    let list = this.longLists.get(n);
+  /**
+   * A generated playlist of `n` channels whose streams play like the catalogue's; `groups` > 0
+   * deals them round-robin into that many of its categories instead of its own spread.
+   */
+  private longM3u(base: string, n: number, groups: number): string {
+    const key = `${n}/${groups}`;
+    let list = this.longLists.get(key);
     if (!list) {
       const catalogue = largeCatalogue({ live: n, guideBytes: 0, movies: 0, series: 0 });
+      if (groups > 0) {
+        const used = catalogue.liveCategories.slice(0, groups);
+        catalogue.live.forEach((ch, i) => {
+          ch.categoryId = (used[i % used.length] as { id: string }).id;
+        });
+      }
       for (const ch of catalogue.live) {
         if (!this.channels.has(ch.streamId)) this.longChannels.set(ch.streamId, ch);
       }
       list = { catalogue, m3u: new Map() };
-      this.longLists.set(n, list);
+      this.longLists.set(key, list);
     }
     let hit = list.m3u.get(base);
     if (hit === undefined) {

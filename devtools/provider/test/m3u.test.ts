@@ -111,6 +111,12 @@ describe('long M3U playlist', () => {
     expect((await fetch(last)).status).toBe(200);
   });
 
+  test('groups=1 puts every channel in one group', async () => {
+    const res = await fetch(`${provider().url}/long.m3u?n=500&groups=1`);
+    const { entries } = readM3u(await res.text());
+    expect(new Set(entries.map((e) => e.attrs['group-title'])).size).toBe(1);
+  });
+
   test.each(['0', '-3', 'x', '999999'])('a count of %s is refused', async (n) => {
     expect((await fetch(`${provider().url}/long.m3u?n=${n}`)).status).toBe(400);
   });
