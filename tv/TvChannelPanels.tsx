@@ -134,7 +134,7 @@ export function TvChannelList({
         {channels.length === 0 ? (
           <Text style={styles.empty}>No channels.</Text>
         ) : (
-          <View style={styles.fill}>
+          <View style={styles.clip}>
             <SpatialNavigationVirtualizedList
               orientation="vertical"
               data={channels}
@@ -207,7 +207,7 @@ export function TvGroupList({ cats, selected, onPick, onSearch }: TvGroupListPro
           )}
         </TvFocusable>
         <Text style={styles.heading}>Groups</Text>
-        <View style={styles.fill}>
+        <View style={styles.clip}>
           <SpatialNavigationVirtualizedList
             ref={list}
             orientation="vertical"
@@ -320,7 +320,7 @@ export function TvChannelSearch({ channels, query, onQuery, logos, onPick }: TvC
               <Text style={styles.resultsCount} testID="tv-search-count">
                 {channelCountLine(total, formatCount)}
               </Text>
-              <View style={styles.fill}>
+              <View style={styles.clip}>
                 <SpatialNavigationVirtualizedList
                   key={trimmed}
                   orientation="vertical"
@@ -399,6 +399,7 @@ export function TvNoChannels({ failed, onRetry, onManage, onAdd }: TvNoChannelsP
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  clip: { flex: 1, overflow: 'hidden' },
   panel: {
     position: 'absolute',
     left: 0,
