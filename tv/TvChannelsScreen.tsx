@@ -1,5 +1,5 @@
 import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '../core';
@@ -10,15 +10,7 @@ import type { Channel } from '../sources/channel';
 import { formatExpiry } from '../sources/xtream';
 import { FONT, TV, TVR, TVType } from '../theme';
 import { TvFocusTrap, useTvActive } from './focus';
-import {
-  appendDigit,
-  BAR_MS,
-  DIGIT_COMMIT_MS,
-  numberedIndex,
-  REWIND_BAR_MS,
-  zapIndex,
-  ZOOM_TOAST_MS,
-} from './live';
+import { BAR_MS, numberedIndex, REWIND_BAR_MS, zapIndex, ZOOM_TOAST_MS } from './live';
 import { TvBackground } from './TvBackground';
 import {
   TvChannelActions,
@@ -30,6 +22,7 @@ import {
 import { TvPlayer } from './TvPlayer';
 import { TvScreen } from './TvScreen';
 import type { LiveRewind } from './useLiveRewind';
+import { useNumberEntry } from './useNumberEntry';
 import { useTvKeys } from './useTvKeys';
 import { nextZoom, zoomLabel } from './zoom';
 
@@ -88,12 +81,10 @@ export function TvChannelsScreen() {
   const [barShown, setBarShown] = useState(false);
   const [rewindShown, setRewindShown] = useState(false);
   const [zoomToast, setZoomToast] = useState<string | null>(null);
-  const [digits, setDigits] = useState('');
   const rewind = useRef<LiveRewind | null>(null);
   const barTimer = useTimer();
   const rewindTimer = useTimer();
   const toastTimer = useTimer();
-  const digitTimer = useTimer();
 
   useEffect(() => {
     if (params.cat) setCat(params.cat);
@@ -145,35 +136,15 @@ export function TvChannelsScreen() {
   };
   const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
-  // The latest handlers, for the commit timer that fires after later renders.
-  const commit = useRef<(buffer: string) => void>(() => undefined);
-  useLayoutEffect(() => {
-    commit.current = (buffer: string) => {
-      const at = numberedIndex(buffer, filtered.length);
-      if (at !== null) tune(filtered[at]!);
-    };
+  const numbers = useNumberEntry((buffer) => {
+    const at = numberedIndex(buffer, filtered.length);
+    if (at !== null) tune(filtered[at]!);
   });
-  const digitBuffer = useRef('');
-  const typeDigit = (digit: string) => {
-    const next = appendDigit(digitBuffer.current, digit);
-    digitBuffer.current = next;
-    setDigits(next);
-    digitTimer.start(DIGIT_COMMIT_MS, () => {
-      const buffer = digitBuffer.current;
-      digitBuffer.current = '';
-      setDigits('');
-      commit.current(buffer);
-    });
-  };
+  const { digits, drop: dropNumber } = numbers;
   useEffect(() => {
-    if (visible) return;
     // Covered or closing: a pending number is dropped.
-    digitTimer.clear();
-    digitBuffer.current = '';
-    // The card must not come back with the screen.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setDigits('');
-  }, [visible, digitTimer]);
+    if (!visible) dropNumber();
+  }, [visible, dropNumber]);
 
   const full = !listShown;
   useTvKeys({
@@ -219,11 +190,10 @@ export function TvChannelsScreen() {
         if (!searchOpen) toggleTracks();
         return;
       }
-      const numbers = !searchOpen && !(listShown && groupsShown);
-      if (!numbers) return;
+      if (searchOpen || (listShown && groupsShown)) return;
       if (key === 'chup') zap(1);
       else if (key === 'chdown') zap(-1);
-      else if (/^\d$/.test(key)) typeDigit(key);
+      else if (/^\d$/.test(key)) numbers.type(key);
     },
     onBack: () => {
       if (rewindShown) hideRewind();
