@@ -304,7 +304,8 @@ const styles = StyleSheet.create({
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 10 },
   rewindLabel: { color: TV.text, fontFamily: FONT.semiBold, fontSize: TVType.channel },
   rewindTrackRow: { flexDirection: 'row', alignItems: 'center' },
-  rewindHint: { color: TV.textDim, fontFamily: FONT.semiBold, fontSize: TVType.meta, width: 48 },
+  // The system face: the app's own has no media-key glyphs.
+  rewindHint: { color: TV.textDim, fontSize: TVType.meta, width: 48 },
   rewindTrack: {
     flex: 1,
     height: 6,

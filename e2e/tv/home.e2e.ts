@@ -5,7 +5,9 @@ import { focused, press, syncedTv } from './live';
 
 test('Menu shows the category panel; OK on a group opens its channels', async ({ page }) => {
   await syncedTv(page);
-  await expect(page.getByText('◀ ▶ switch · OK open · Menu shows categories · Back exit')).toBeVisible();
+  await expect(
+    page.getByText('◀ ▶ switch · OK open · Menu shows categories · Back exit'),
+  ).toBeVisible();
   await press(page, 'F1');
   const panel = page.getByTestId('home-categories');
   await expect(panel).toBeVisible();
@@ -53,9 +55,9 @@ test('the Settings block opens the TV settings, walked and changed with the remo
   await expect(focused(page)).toHaveAttribute('aria-label', 'Default zoom: 4:3');
   await press(page, 'Enter');
   await expect(focused(page)).toHaveAttribute('aria-checked', 'true');
-  expect(await page.evaluate(() => (globalThis as any).__vantelo.appStore.getState().zoomMode)).toBe(
-    '4:3',
-  );
+  expect(
+    await page.evaluate(() => (globalThis as any).__vantelo.appStore.getState().zoomMode),
+  ).toBe('4:3');
   await page.screenshot({ path: 'test-results/tv-settings-playback.png' });
   await press(page, 'Escape');
   await expect(page).toHaveURL(/\/tv-home$/);

@@ -300,7 +300,10 @@ export class Provider {
   private readonly api: XtreamApi;
   private readonly channels: Map<number, LiveChannel>;
   /** Long generated lists served beside the catalogue, by channel count, built on first ask. */
-  private readonly longLists = new Map<string, { catalogue: Catalogue; m3u: Map<string, string> }>();
+  private readonly longLists = new Map<
+    string,
+    { catalogue: Catalogue; m3u: Map<string, string> }
+  >();
   private readonly longChannels = new Map<number, LiveChannel>();
   private readonly movies: Set<number>;
   private readonly episodes: Set<string>;
