@@ -1,6 +1,7 @@
 // Picture zoom of the TV players; pure, so both platforms and the tests share it.
+import type { ZoomMode } from '../core/types';
 
-export type ZoomMode = 'fit' | 'fill' | 'stretch' | '16:9' | '4:3';
+export type { ZoomMode };
 
 /** The cycling order of the "z" key. */
 export const ZOOM_MODES: readonly ZoomMode[] = ['fit', 'fill', 'stretch', '16:9', '4:3'];

@@ -32,6 +32,28 @@ test('Menu shows the category panel; OK on a group opens its channels', async ({
   await expect(selected).toHaveText('UK | Entertainment');
 });
 
+test('four Menu presses leave the panel as it was and move the wallpaper once; a long OK flips it', async ({
+  page,
+}) => {
+  await syncedTv(page);
+  const tick = () =>
+    page.evaluate(() => (globalThis as any).__vantelo.appStore.getState().wallpaperTick as number);
+  const panel = page.getByTestId('home-categories');
+  const start = await tick();
+  for (let i = 1; i <= 4; i++) {
+    await press(page, i % 2 ? 'F1' : 'm');
+    await expect(panel).toBeVisible({ visible: i % 2 === 1 });
+  }
+  expect(await tick()).toBe(start + 1);
+  // OK held for 1.5 s flips the panel and opens nothing.
+  await page.keyboard.down('Enter');
+  await page.waitForTimeout(1700);
+  await page.keyboard.up('Enter');
+  await expect(panel).toBeVisible();
+  await expect(page).toHaveURL(/\/tv-home$/);
+  expect(await tick()).toBe(start + 1);
+});
+
 test('the Settings block opens the TV settings, walked and changed with the remote', async ({
   page,
 }) => {

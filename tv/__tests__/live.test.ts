@@ -2,6 +2,7 @@ import type { Channel } from '../../sources/channel';
 import {
   appendDigit,
   channelCountLine,
+  hasTrackChoice,
   numberedIndex,
   searchByGroup,
   trackRowText,
@@ -95,6 +96,15 @@ describe('track panel rows', () => {
     const s = trackSections([en, de, anon], de, [en], null);
     expect(s.audio.map(trackRowText)).toEqual(['   English', '● de', '   Track 3']);
     expect(s.subtitles.map(trackRowText)).toEqual(['● Off', '   English']);
+  });
+
+  test.each([
+    [1, 0, false],
+    [2, 0, true],
+    [1, 1, true],
+    [0, 0, false],
+  ])('%d audio and %d subtitle tracks: a choice is %s', (audio, subs, choice) => {
+    expect(hasTrackChoice(audio, subs)).toBe(choice);
   });
 
   test('one audio track: no audio section; no subtitles: no subtitle section', () => {
