@@ -9,9 +9,21 @@ export function actsOn(event: RemoteKeyEvent): boolean {
   return event.action !== 0;
 }
 
-/** Focus moves on button-down (and each repeat), or on an event that carries no action. */
-export function movesFocus(event: RemoteKeyEvent): boolean {
-  return event.action !== 1;
+/**
+ * Which arrow events move focus: every button-down (repeats of a held button included) and an
+ * event without action. A release moves only when no down came before it, for sources that
+ * send releases alone (the TV build without key-down events).
+ */
+export function createFocusMoves() {
+  const down = new Set<string>();
+  return (event: RemoteKeyEvent): boolean => {
+    if (event.action === 0) {
+      down.add(event.key);
+      return true;
+    }
+    if (event.action === 1) return !down.delete(event.key);
+    return true;
+  };
 }
 
 export interface PressTarget {

@@ -137,6 +137,10 @@ test('an arrow moves on key-down and with each repeat while held; the release ad
   expect(focusedLabel()).toBe('Four');
   fakeRemote.send({ key: 'left' });
   expect(focusedLabel()).toBe('Three');
+  // The TV build may send releases alone: each of them moves.
+  fakeRemote.up('left');
+  fakeRemote.up('left');
+  expect(focusedLabel()).toBe('One');
 });
 
 test('an element that claims focus takes it from the focused one when it is shown', () => {
