@@ -1,5 +1,5 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { SpatialNavigationVirtualizedListRef } from 'react-tv-space-navigation';
 import { SpatialNavigationVirtualizedList } from 'react-tv-space-navigation';
 
@@ -21,6 +21,7 @@ const PANEL_W = 400;
 const PANEL_PAD = 14;
 // The virtualised rows are placed absolutely: they take their width from here, not the panel.
 const LIST_W = PANEL_W - 2 * PANEL_PAD - 1;
+const ACTIONS_W = 300;
 const SEARCH_PAD = 40;
 const RESULTS_GAP = 36;
 const RESULTS_W = CANVAS_W - 2 * SEARCH_PAD - KEYBOARD_W - RESULTS_GAP;
@@ -28,6 +29,42 @@ const GROUP_ROW_H = 38;
 const RESULT_ROW_H = 36;
 // Rows drawn beyond the visible ones: enough to keep a held arrow ahead of the drawing.
 const EXTRA_ROWS = 6;
+
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+/** A side panel that slides in from its edge when shown. */
+function SlideIn({
+  from,
+  distance,
+  ms,
+  style,
+  testID,
+  children,
+}: {
+  from: 'left' | 'right';
+  distance: number;
+  ms: number;
+  style: ViewStyle;
+  testID: string;
+  children: ReactNode;
+}) {
+  const [offset] = useState(() => new Animated.Value(from === 'left' ? -distance : distance));
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: ms,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset, ms]);
+  return (
+    <Animated.View style={[style, { transform: [{ translateX: offset }] }]} testID={testID}>
+      {children}
+    </Animated.View>
+  );
+}
 
 interface ChannelRowProps {
   channel: Channel;
@@ -113,7 +150,7 @@ export function TvChannelList({
 }: TvChannelListProps) {
   const [now] = useState(() => Date.now());
   return (
-    <View style={styles.panel} testID="tv-channel-list">
+    <SlideIn from="left" distance={PANEL_W} ms={200} style={styles.panel} testID="tv-channel-list">
       <TvColumn style={styles.fill}>
         <TvFocusable
           style={styles.panelHeader}
@@ -162,7 +199,7 @@ export function TvChannelList({
           </View>
         )}
       </TvColumn>
-    </View>
+    </SlideIn>
   );
 }
 
@@ -195,7 +232,7 @@ export function TvGroupList({ cats, selected, onPick, onSearch }: TvGroupListPro
   }, []);
 
   return (
-    <View style={styles.panel} testID="tv-group-list">
+    <SlideIn from="left" distance={PANEL_W} ms={180} style={styles.panel} testID="tv-group-list">
       <TvColumn style={styles.fill}>
         <TvFocusable
           style={styles.searchRow}
@@ -239,7 +276,7 @@ export function TvGroupList({ cats, selected, onPick, onSearch }: TvGroupListPro
           />
         </View>
       </TvColumn>
-    </View>
+    </SlideIn>
   );
 }
 
@@ -253,7 +290,13 @@ export interface TvChannelActionsProps {
 
 export function TvChannelActions({ channel, fav, onToggleFav, onGuide }: TvChannelActionsProps) {
   return (
-    <View style={styles.actions} testID="tv-channel-actions">
+    <SlideIn
+      from="right"
+      distance={ACTIONS_W}
+      ms={200}
+      style={styles.actions}
+      testID="tv-channel-actions"
+    >
       <ChannelBadge channel={channel} size={48} />
       <Text style={styles.actionsName} numberOfLines={2}>
         {channel.name}
@@ -266,7 +309,7 @@ export function TvChannelActions({ channel, fav, onToggleFav, onGuide }: TvChann
         />
         {onGuide ? <TvButton label="▦  TV Guide" onPress={onGuide} /> : null}
       </TvColumn>
-    </View>
+    </SlideIn>
   );
 }
 
@@ -499,7 +542,7 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
-    width: 300,
+    width: ACTIONS_W,
     padding: 24,
     paddingTop: 40,
     backgroundColor: TV.panelSolid,
