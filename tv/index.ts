@@ -22,6 +22,26 @@ export {
 export { applyKeyboardKey, KEYBOARD_ROWS, KEYBOARD_W, type KeyboardAction } from './keyboard';
 export { LONG_PRESS_MS } from './keys';
 export { TvBackground } from './TvBackground';
+export { ChannelBadge, TvPlayer, type TvPlayerProps } from './TvPlayer';
+export { TvTrackPanel, useTrackVersion, type TvTrackPanelProps } from './TvTrackPanel';
+export { useLiveRewind, type LiveRewind } from './useLiveRewind';
+export {
+  LiveRewindController,
+  maxRewindSec,
+  rewindFraction,
+  rewindLabel,
+  type RewindResult,
+} from './rewind';
+export {
+  nextZoom,
+  zoomFrame,
+  zoomGeometry,
+  zoomLabel,
+  ZOOM_MODES,
+  type PictureFit,
+  type ZoomGeometry,
+  type ZoomMode,
+} from './zoom';
 export { TvOnScreenKeyboard, type TvOnScreenKeyboardProps } from './TvOnScreenKeyboard';
 export { TvCanvas, TvScreen, type TvScreenProps } from './TvScreen';
 export { useTvKeys, type TvKeyHandlers } from './useTvKeys';

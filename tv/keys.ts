@@ -9,6 +9,23 @@ export function actsOn(event: RemoteKeyEvent): boolean {
   return event.action !== 0;
 }
 
+/**
+ * Which arrow events move focus: every button-down (repeats of a held button included) and an
+ * event without action. A release moves only when no down came before it, for sources that
+ * send releases alone (the TV build without key-down events).
+ */
+export function createFocusMoves() {
+  const down = new Set<string>();
+  return (event: RemoteKeyEvent): boolean => {
+    if (event.action === 0) {
+      down.add(event.key);
+      return true;
+    }
+    if (event.action === 1) return !down.delete(event.key);
+    return true;
+  };
+}
+
 export interface PressTarget {
   press(): void;
   longPress?: () => void;

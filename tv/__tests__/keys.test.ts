@@ -1,4 +1,11 @@
-import { createBackChain, createPressTracker, LONG_PRESS_MS, type PressTarget } from '../keys';
+import {
+  createBackChain,
+  createFocusMoves,
+  createPressTracker,
+  LONG_PRESS_MS,
+  type PressTarget,
+} from '../keys';
+import type { RemoteKeyEvent } from '../../platform/remote';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -92,5 +99,24 @@ describe('the Back chain', () => {
     expect(chain.dispatch()).toBe(false);
     chain.add(1, () => false);
     expect(chain.dispatch()).toBe(false);
+  });
+});
+
+describe('arrow focus moves', () => {
+  const d = (key: RemoteKeyEvent['key'] = 'down'): RemoteKeyEvent => ({ key, action: 0 });
+  const u = (key: RemoteKeyEvent['key'] = 'down'): RemoteKeyEvent => ({ key, action: 1 });
+  test.each<[string, RemoteKeyEvent[], boolean[]]>([
+    ['a press moves on the down only', [d(), u()], [true, false]],
+    ['a held key moves with every repeat', [d(), d(), d(), u()], [true, true, true, false]],
+    ['a source of releases alone moves on each release', [u(), u()], [true, true]],
+    ['events without action move', [{ key: 'down' }, { key: 'down' }], [true, true]],
+    [
+      'keys are followed one by one',
+      [d('down'), u('up'), u('down'), u('down')],
+      [true, true, false, true],
+    ],
+  ])('%s', (_label, events, moves) => {
+    const filter = createFocusMoves();
+    expect(events.map(filter)).toEqual(moves);
   });
 });
