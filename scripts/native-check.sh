@@ -3,6 +3,7 @@
 # type-check on their own, and an offline prebuild for phone and for TV (in a temporary copy, so
 # no android/ folder lands in the work tree) yields a manifest with picture-in-picture and exact
 # alarms, and settings whose module resolve links the app's own Kotlin modules.
+# The manifest also asks to install packages (self-updates), and VanteloEpg's installer query is linked.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -48,6 +49,8 @@ if (!/<activity[^>]*android:name="\.MainActivity"[^>]*android:supportsPictureInP
   fail('the main activity does not support picture-in-picture');
 if (!manifest.includes('android.permission.SCHEDULE_EXACT_ALARM'))
   fail('the manifest does not ask for exact alarms');
+if (!manifest.includes('android.permission.REQUEST_INSTALL_PACKAGES'))
+  fail('the manifest does not ask to install packages');
 const tv = manifest.includes('android.intent.category.LEANBACK_LAUNCHER');
 if (tv !== (kind === 'tv')) fail(`the leanback launcher is ${tv ? '' : 'not '}there`);
 if (!settings.includes('expoAutolinking.useExpoModules()'))
@@ -77,7 +80,16 @@ for (const name of own) {
 const tvkeys = resolved.modules.find((m) => m.packageName === 'vantelo-tvkeys')?.projects?.[0];
 if (!tvkeys?.packages.includes('expo.modules.vantelotvkeys.VanteloTvKeysPackage'))
   fail('the key listener package is not linked');
-console.log(`  · ${kind}: ${own.join(', ')} linked, picture-in-picture, exact alarms${tv ? ', leanback' : ''}`);
+const epg = resolved.modules.find((m) => m.packageName === 'vantelo-epg')?.projects?.[0];
+if (!epg?.modules.some((m) => m.classifier === 'expo.modules.vanteloepg.VanteloEpgModule'))
+  fail('the installer query module is not linked');
+const epgSource = fs.readFileSync(
+  path.join(epg.sourceDir, 'src/main/java/expo/modules/vanteloepg/VanteloEpgModule.kt'),
+  'utf8',
+);
+if (!/Name\("VanteloEpg"\)/.test(epgSource) || !/Function\("getInstaller"\)/.test(epgSource))
+  fail('VanteloEpg does not define getInstaller');
+console.log(`  · ${kind}: ${own.join(', ')} linked, picture-in-picture, exact alarms, package installs${tv ? ', leanback' : ''}`);
 JS
 }
 
