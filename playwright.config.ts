@@ -53,7 +53,7 @@ export default defineConfig({
     },
     {
       // The account service on a throw-away database, in dev mode (answers carry e-mail codes).
-      command: `npx tsx services/cloud/src/cli.ts --port ${CLOUD_PORT} --data "$(mktemp -d)" --dev --cors http://127.0.0.1:${WEB_PORT} --log-level warn`,
+      command: `npx tsx services/cloud/src/cli.ts --port ${CLOUD_PORT} --data "$(mktemp -d)" --dev --cors http://127.0.0.1:${WEB_PORT} --log-level warn --releases services/cloud/releases-demo`,
       url: `http://127.0.0.1:${CLOUD_PORT}/v1/devices/me`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

@@ -13,6 +13,8 @@ CLOUD="http://127.0.0.1:$CLOUD_PORT"
 CLOUD_DATA=$(mktemp -d)
 # The demo build talks to the local account service, which is also its portal.
 export EXPO_PUBLIC_API_URL="$CLOUD" EXPO_PUBLIC_WEB_URL="$CLOUD"
+# It also serves a dummy release, which the update screen may fetch over plain HTTP from here.
+export EXPO_PUBLIC_LOCAL_RELEASES=1
 
 echo "Building the web app…"
 export_web dist "$PROVIDER/playlist.m3u"
@@ -28,7 +30,7 @@ trap cleanup EXIT INT TERM
 npx tsx devtools/provider/src/cli.ts --port "$PROVIDER_PORT" &
 pids+=($!)
 npx tsx services/cloud/src/cli.ts --port "$CLOUD_PORT" --data "$CLOUD_DATA" --dev \
-  --cors "http://127.0.0.1:$WEB_PORT" --log-level warn &
+  --cors "http://127.0.0.1:$WEB_PORT" --log-level warn --releases services/cloud/releases-demo &
 pids+=($!)
 npx serve -s dist -l "tcp://127.0.0.1:$WEB_PORT" --no-clipboard >/dev/null &
 pids+=($!)

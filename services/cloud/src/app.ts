@@ -11,6 +11,7 @@ import { deviceRoutes } from './devices';
 import { jsonParser } from './http';
 import { nullMailer, type Mailer } from './mail';
 import { portalRoutes } from './portal';
+import { releaseRoutes, type Release } from './releases';
 import type { Repo } from './repo';
 
 declare module 'fastify' {
@@ -30,6 +31,8 @@ export interface AppOptions {
   trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
+  /** The app package that the update check offers; none when no releases folder is set. */
+  release?: Release;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081'];
@@ -131,6 +134,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   deviceRoutes(app, ctx);
   accountRoutes(app, ctx);
   await app.register(portalRoutes, { ctx });
+  await app.register(releaseRoutes, { release: opts.release });
 
   return app;
 }

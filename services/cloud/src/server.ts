@@ -4,6 +4,7 @@ import { systemClock } from './clock';
 import { nullMailer, smtpMailer } from './mail';
 import type { Repo } from './repo';
 import type { Settings } from './settings';
+import { loadRelease } from './releases';
 import { openRepo } from './store';
 
 const SWEEP_EVERY_MS = 10 * 60_000;
@@ -28,6 +29,7 @@ export async function startServer(settings: Settings): Promise<RunningService> {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } },
+    release: settings.releasesDir ? loadRelease(settings.releasesDir) : undefined,
   });
   app.log.info(
     {

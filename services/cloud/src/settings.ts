@@ -15,12 +15,16 @@ export interface Settings {
   mailFrom: string;
   trustProxy: boolean;
   logLevel: string;
+  /** A folder with `release.json` and the app package it names, for self-updating builds. */
+  releasesDir?: string;
 }
 
 export const USAGE = `Usage: cloud [--port 8900] [--host 127.0.0.1] [--data DIR | --db postgres://…] [--dev]
              [--cors ORIGIN,…] [--smtp smtp(s)://…] [--mail-from ADDRESS] [--trust-proxy] [--log-level info]
+             [--releases DIR]
 Every flag has a variable too: CLOUD_PORT, CLOUD_HOST, CLOUD_DATA, CLOUD_DB_URL, CLOUD_DEV_MODE=1,
-CLOUD_CORS_ORIGINS, CLOUD_SMTP_URL, CLOUD_MAIL_FROM, CLOUD_TRUST_PROXY=1, CLOUD_LOG_LEVEL.`;
+CLOUD_CORS_ORIGINS, CLOUD_SMTP_URL, CLOUD_MAIL_FROM, CLOUD_TRUST_PROXY=1, CLOUD_LOG_LEVEL,
+CLOUD_RELEASES_DIR.`;
 
 const truthy = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes';
 
@@ -38,6 +42,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       'mail-from': { type: 'string' },
       'trust-proxy': { type: 'boolean' },
       'log-level': { type: 'string' },
+      releases: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -66,6 +71,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     mailFrom: values['mail-from'] ?? env.CLOUD_MAIL_FROM ?? 'Vantelo <no-reply@vantelo.invalid>',
     trustProxy: values['trust-proxy'] ?? truthy(env.CLOUD_TRUST_PROXY),
     logLevel: values['log-level'] ?? env.CLOUD_LOG_LEVEL ?? 'info',
+    releasesDir: values.releases ?? env.CLOUD_RELEASES_DIR ?? undefined,
   };
 }
 
