@@ -163,9 +163,30 @@ function strictMap<T>(v: unknown, what: string, read: (x: unknown) => T | null) 
   return out;
 }
 
-function entriesOf<T>(map: Record<string, T>): Record<string, T> {
-  // Spread defines own members, so a key such as "__proto__" stays a plain entry.
-  return { ...map };
+/**
+ * The maps laid over each other, later ones winning. Members are defined, not assigned: the
+ * compiled spread assigns, and a key such as "__proto__" from a file must stay a plain entry.
+ */
+function overlay<T>(...maps: Record<string, T>[]): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const map of maps) {
+    for (const [k, v] of Object.entries(map)) {
+      Object.defineProperty(out, k, {
+        value: v,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+  }
+  return out;
+}
+
+/** A copy of a file's record without one member, built the same safe way. */
+function without(record: Record<string, unknown>, key: string): Record<string, unknown> {
+  const out = overlay(record);
+  delete out[key];
+  return out;
 }
 
 export interface BackupDeps {
@@ -239,7 +260,7 @@ export function createBackup(deps: BackupDeps) {
         const watched = readTextList(readKv(profileRecordKey(WATCHED_KEY, p.id)));
         out[p.id] = { continue: cont ?? [], watched: watched ?? [] };
       }
-      return { ...out };
+      return out;
     },
   };
 
@@ -271,8 +292,8 @@ export function createBackup(deps: BackupDeps) {
       for (let i = 0; i < raw.length; i++) {
         const x = raw[i];
         if (!isObj(x)) fail(`profiles.profiles[${i}]`);
-        const { pin, ...rest } = x;
-        const p = readProfile(rest);
+        const pin = x.pin;
+        const p = readProfile(without(x, 'pin'));
         if (!p || ids.has(p.id)) fail(`profiles.profiles[${i}]`);
         ids.add(p.id);
         let kept: string | null = null;
@@ -281,8 +302,9 @@ export function createBackup(deps: BackupDeps) {
           // it is refused, and the profile keeps the PIN it has here, if any.
           kept = (await restorePin(pin)) ?? s.profiles.find((q) => q.id === p.id)?.pin ?? null;
         }
-        const { pin: _none, ...clean } = p;
-        restored.push(kept ? { ...clean, pin: kept } : clean);
+        const clean = without(p as unknown as Record<string, unknown>, 'pin') as unknown as Profile;
+        if (kept) clean.pin = kept;
+        restored.push(clean);
       }
       const profiles = restored.length > 0 ? restored : s.profiles;
       const wanted = section.activeProfileId;
@@ -310,7 +332,7 @@ export function createBackup(deps: BackupDeps) {
       return () => {
         const current = store.getState();
         for (const [field, map] of lists) {
-          patch[field] = { ...entriesOf(current[field]), ...entriesOf(map) };
+          patch[field] = overlay(current[field], map);
         }
         store.setState(patch);
       };
@@ -333,8 +355,8 @@ export function createBackup(deps: BackupDeps) {
       return () => {
         const current = store.getState();
         const patch: Partial<AppData> = {};
-        if (custom) patch.customizations = { ...current.customizations, ...entriesOf(custom) };
-        if (matches) patch.epgMatches = { ...current.epgMatches, ...entriesOf(matches) };
+        if (custom) patch.customizations = overlay(current.customizations, custom);
+        if (matches) patch.epgMatches = overlay(current.epgMatches, matches);
         store.setState(patch);
       };
     },
