@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { selfUpdateEnabled } from '../maintenance/instance';
 import { appVersion } from '../platform/app';
 import { formatCount } from '../platform/format';
 import { useAppLockRows } from '../protection/screens';
@@ -325,6 +326,20 @@ export function SettingsScreen() {
               title="Clear dead marks"
               trailing={`${formatCount(deadHere)} hidden`}
               onPress={() => active && s.clearDead(active.id)}
+            />
+          ) : null}
+          <Row
+            title="Backup & restore"
+            hint="Export or import your playlists, profiles & settings"
+            trailing="›"
+            onPress={() => router.push('/backup')}
+          />
+          {selfUpdateEnabled() ? (
+            <Row
+              title="Check for updates"
+              hint="Download and install the newest version"
+              trailing="›"
+              onPress={() => router.push('/updates')}
             />
           ) : null}
         </Section>

@@ -66,3 +66,6 @@ export const updater = createUpdater({
   },
   install: () => installPackage(UPDATE_FILE),
 });
+
+/** Whether this build updates itself (the settings show "Check for updates" only then). */
+export const selfUpdateEnabled = () => updater.selfUpdateEnabled();

@@ -2,6 +2,7 @@
 import '../guide/plugin';
 import '../sources/plugin';
 import '../account/plugin';
+import '../maintenance/plugin';
 
 import { NoticeBanner, RootLayout } from '../core/screens';
 

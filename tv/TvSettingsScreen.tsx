@@ -7,6 +7,7 @@ import { useAccountEmail, useAppStore, useSession, type Playlist } from '../core
 import { SettingsScreen } from '../core/SettingsScreen';
 import { isTvDevice } from '../platform/device';
 import { goToSync } from '../core/navigation';
+import { selfUpdateEnabled } from '../maintenance/instance';
 import { appVersion } from '../platform/app';
 import { formatCount } from '../platform/format';
 import { manageProfilesHint } from '../protection';
@@ -337,6 +338,22 @@ export function TvSettingsScreen() {
                   trailing="›"
                   onPress={() => router.push('/account')}
                 />
+              </Section>
+              <Section caption="Backup & updates">
+                <TvActionRow
+                  label="Backup & restore"
+                  hint="Export or import your playlists, profiles & settings"
+                  trailing="›"
+                  onPress={() => router.push('/backup')}
+                />
+                {selfUpdateEnabled() ? (
+                  <TvActionRow
+                    label="Check for updates"
+                    hint="Download and install the newest version"
+                    trailing="›"
+                    onPress={() => router.push('/updates')}
+                  />
+                ) : null}
               </Section>
               <Section caption="About">
                 <View style={styles.info}>

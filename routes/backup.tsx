@@ -1,0 +1,1 @@
+export { BackupScreen as default } from '../maintenance/screens';
