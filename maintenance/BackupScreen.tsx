@@ -208,7 +208,7 @@ export function BackupScreen() {
                     label="Export a backup"
                     hint="Choose what to include and save it via the share sheet"
                     trailing="›"
-                    preferred
+                    preferred={tv}
                     touchable={touchable}
                     onPress={() => setView('export')}
                   />
@@ -230,7 +230,7 @@ export function BackupScreen() {
                       label={s.label}
                       hint={s.hint}
                       value={exportIds.includes(s.id)}
-                      preferred={i === 0}
+                      preferred={tv && i === 0}
                       touchable={touchable}
                       onToggle={() => setExportIds((ids) => toggled(ids, s.id))}
                     />
@@ -252,7 +252,7 @@ export function BackupScreen() {
                       label={s.label}
                       hint={s.hint}
                       value={restoreIds.includes(s.id)}
-                      preferred={i === 0}
+                      preferred={tv && i === 0}
                       touchable={touchable}
                       onToggle={() => setRestoreIds((ids) => toggled(ids, s.id))}
                     />

@@ -33,7 +33,7 @@ export function Dialog({ dialog, touchable }: { dialog: DialogState; touchable: 
               key={b.label}
               label={b.label}
               danger={b.destructive}
-              preferred={i === (safe < 0 ? 0 : safe)}
+              preferred={!touchable && i === (safe < 0 ? 0 : safe)}
               touchable={touchable}
               onPress={b.onPress}
             />

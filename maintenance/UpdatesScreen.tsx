@@ -10,7 +10,6 @@ import {
   TvProgressBar,
   TvRow,
   TvScreenHeader,
-  TvSectionLabel,
   useTvKeys,
 } from '../tv';
 import { Dialog, type DialogState } from './Dialog';
@@ -107,7 +106,7 @@ export function UpdatesScreen() {
                       <TvButton
                         label="Check for updates"
                         accent
-                        preferred
+                        preferred={tv}
                         touchable={touchable}
                         onPress={() => void check()}
                       />
@@ -123,7 +122,7 @@ export function UpdatesScreen() {
                       </Text>
                       {state.check.notes ? (
                         <>
-                          <TvSectionLabel text="What's New" />
+                          <Text style={styles.label}>What&apos;s New</Text>
                           <Text style={styles.notes}>{state.check.notes}</Text>
                         </>
                       ) : null}
@@ -131,7 +130,7 @@ export function UpdatesScreen() {
                         <TvButton
                           label="Update now"
                           accent
-                          preferred
+                          preferred={tv}
                           touchable={touchable}
                           onPress={() => void install(state.check)}
                         />
@@ -149,7 +148,7 @@ export function UpdatesScreen() {
                       <TvRow style={styles.buttons}>
                         <TvButton
                           label="Check again"
-                          preferred
+                          preferred={tv}
                           touchable={touchable}
                           onPress={() => void check()}
                         />
@@ -192,6 +191,7 @@ const styles = StyleSheet.create({
   body: { marginTop: 16, gap: 10 },
   line: { fontFamily: FONT.regular, fontSize: TVType.body, color: TV.text },
   headline: { fontFamily: FONT.semiBold, fontSize: TVType.channel, color: TV.text },
+  label: { fontFamily: FONT.semiBold, fontSize: TVType.meta, color: TV.textFaint },
   notes: { fontFamily: FONT.regular, fontSize: TVType.body, color: TV.textDim },
   buttons: { gap: 12, marginTop: 4, flexWrap: 'wrap' },
   finePrint: {

@@ -18,7 +18,7 @@ test('the update screen finds the release server’s package, downloads it and c
   await page.screenshot({ path: `${SHOTS}/tv-updates.png` });
   await press(page, 'Enter');
   await expect(page.getByText('Version 99.0.0 is available')).toBeVisible();
-  await expect(page.getByText("WHAT'S NEW")).toBeVisible();
+  await expect(page.getByText("What's New", { exact: true })).toBeVisible();
   await expect(page.getByText(/^A demo release served by the local account service/)).toBeVisible();
   await focusedOn(page, 'Update now');
   await page.screenshot({ path: `${SHOTS}/tv-updates-available.png` });
