@@ -4,14 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Frame, FrameScroll, useTvLook } from '../protection/Frame';
 import { FONT, TV, TVR, TVType } from '../theme';
-import {
-  TvButton,
-  TvColumn,
-  TvProgressBar,
-  TvRow,
-  TvScreenHeader,
-  useTvKeys,
-} from '../tv';
+import { TvButton, TvColumn, TvProgressBar, TvRow, TvScreenHeader, useTvKeys } from '../tv';
 import { Dialog, type DialogState } from './Dialog';
 import { updater } from './instance';
 import type { UpdateCheck } from './updates';
