@@ -3,8 +3,6 @@
 // Up to two prefixes in a row, in one anchored match.
 const PREFIXES = /^(?:\s*[[(]?[A-Z]{2,4}[\])]?\s*[|:\-–]\s+){1,2}/;
 const TINY_LETTERS = /[\u1D00-\u1DBF\u2070-\u209F]+/g;
-const BRACKET_TAG =
-  /[[(][^\])]*?(?:hd|sd|4k|\d{3,4}p|geo|backup|raw|vip|not\s*24|24\/7)[^\])]*[\])]/gi;
 const QUALITY =
   /\b(?:FHD|UHD|HD|SD|HQ|LQ|4K|8K|H265|H264|H\.264|HEVC|RAW|VIP|MULTI|\d{3,4}p|50FPS|60FPS)\b/gi;
 const EMPTY_BRACKETS = /\[\s*\]|\(\s*\)/g;
@@ -40,6 +38,77 @@ function hasTinyLetters(s: string): boolean {
   return false;
 }
 
+const lower = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+// Whether s[from, to) holds a tag word: hd, sd, 4k, three or four digits and p, geo, backup, raw,
+// vip, not 24 (blanks between), 24/7; ASCII letters in any case. One pass: a blank run is only
+// walked after its own "not".
+function hasTagWord(s: string, from: number, to: number): boolean {
+  const at = (j: number) => (j < to ? lower(s.charCodeAt(j)) : -1);
+  let digits = 0;
+  for (let j = from; j < to; j++) {
+    const c = lower(s.charCodeAt(j));
+    if (isDigit(c)) {
+      digits++;
+      if (c === 52 && at(j + 1) === 107) return true; // 4k
+      if (c === 50 && at(j + 1) === 52 && at(j + 2) === 47 && at(j + 3) === 55) return true; // 24/7
+      continue;
+    }
+    if (c === 112 && digits >= 3) return true; // \d{3,4}p: any three digits before the p
+    digits = 0;
+    const next = at(j + 1);
+    if (next === 100 && (c === 104 || c === 115)) return true; // hd, sd
+    if (c === 103 && next === 101 && at(j + 2) === 111) return true; // geo
+    if (c === 114 && next === 97 && at(j + 2) === 119) return true; // raw
+    if (c === 118 && next === 105 && at(j + 2) === 112) return true; // vip
+    if (
+      c === 98 &&
+      next === 97 &&
+      at(j + 2) === 99 &&
+      at(j + 3) === 107 &&
+      at(j + 4) === 117 &&
+      at(j + 5) === 112
+    )
+      return true; // backup
+    if (c === 110 && next === 111 && at(j + 2) === 116) {
+      let k = j + 3;
+      while (k < to && isBlankCode(s.charCodeAt(k))) k++;
+      if (at(k) === 50 && at(k + 1) === 52) return true; // not 24
+    }
+  }
+  return false;
+}
+
+const isCloser = (c: number) => c === 93 || c === 41;
+
+// Each "[" or "(" with a tag word before the next "]" or ")" goes, up to that closer, with the
+// scan going on behind it. An opener without one can't have one at a later opener before the
+// same closer either, so the scan jumps to the closer: one pass instead of a backtracking
+// pattern, which took seconds on names like "(hd(hd(hd…".
+function removeBracketTags(s: string): string {
+  const n = s.length;
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c !== 91 && c !== 40) {
+      i++;
+      continue;
+    }
+    let close = i + 1;
+    while (close < n && !isCloser(s.charCodeAt(close))) close++;
+    if (close >= n) break;
+    if (hasTagWord(s, i + 1, close)) {
+      out += `${s.slice(copied, i)} `;
+      copied = close + 1;
+    }
+    i = close + 1;
+  }
+  return copied === 0 ? s : out + s.slice(copied);
+}
+
 const BAR = 124;
 const isDashOrColon = (c: number) => c === 45 || c === 0x2013 || c === 58;
 
@@ -72,7 +141,7 @@ export function cleanChannelName(name: string): string {
   if (mayHavePrefix(s)) s = s.replace(PREFIXES, '');
   if (hasTinyLetters(s)) s = s.replace(TINY_LETTERS, ' ');
   const bracketed = s.includes('[') || s.includes('(');
-  if (bracketed) s = s.replace(BRACKET_TAG, ' ');
+  if (bracketed) s = removeBracketTags(s);
   s = s.replace(QUALITY, ' ');
   if (bracketed) s = s.replace(EMPTY_BRACKETS, ' ');
   s = trimTrailingSeparators(s);
