@@ -38,73 +38,32 @@ function hasTinyLetters(s: string): boolean {
   return false;
 }
 
-const lower = (c: number) => (c >= 65 && c <= 90 ? c + 32 : c);
-const isDigit = (c: number) => c >= 48 && c <= 57;
+// A tag word somewhere inside brackets. On a bracket's text alone this is one pass: every
+// alternative has a fixed length but "not\s*24", whose blank run follows its own "not".
+const TAG_WORD = /hd|sd|4k|\d{3}p|geo|backup|raw|vip|not\s*24|24\/7/i;
+const OPENER = /[[(]/g;
+const CLOSER = /[\])]/g;
 
-// Whether s[from, to) holds a tag word: hd, sd, 4k, three or four digits and p, geo, backup, raw,
-// vip, not 24 (blanks between), 24/7; ASCII letters in any case. One pass: a blank run is only
-// walked after its own "not".
-function hasTagWord(s: string, from: number, to: number): boolean {
-  const at = (j: number) => (j < to ? lower(s.charCodeAt(j)) : -1);
-  let digits = 0;
-  for (let j = from; j < to; j++) {
-    const c = lower(s.charCodeAt(j));
-    if (isDigit(c)) {
-      digits++;
-      if (c === 52 && at(j + 1) === 107) return true; // 4k
-      if (c === 50 && at(j + 1) === 52 && at(j + 2) === 47 && at(j + 3) === 55) return true; // 24/7
-      continue;
-    }
-    if (c === 112 && digits >= 3) return true; // \d{3,4}p: any three digits before the p
-    digits = 0;
-    const next = at(j + 1);
-    if (next === 100 && (c === 104 || c === 115)) return true; // hd, sd
-    if (c === 103 && next === 101 && at(j + 2) === 111) return true; // geo
-    if (c === 114 && next === 97 && at(j + 2) === 119) return true; // raw
-    if (c === 118 && next === 105 && at(j + 2) === 112) return true; // vip
-    if (
-      c === 98 &&
-      next === 97 &&
-      at(j + 2) === 99 &&
-      at(j + 3) === 107 &&
-      at(j + 4) === 117 &&
-      at(j + 5) === 112
-    )
-      return true; // backup
-    if (c === 110 && next === 111 && at(j + 2) === 116) {
-      let k = j + 3;
-      while (k < to && isBlankCode(s.charCodeAt(k))) k++;
-      if (at(k) === 50 && at(k + 1) === 52) return true; // not 24
-    }
-  }
-  return false;
-}
-
-const isCloser = (c: number) => c === 93 || c === 41;
-
-// Each "[" or "(" with a tag word before the next "]" or ")" goes, up to that closer, with the
-// scan going on behind it. An opener without one can't have one at a later opener before the
-// same closer either, so the scan jumps to the closer: one pass instead of a backtracking
-// pattern, which took seconds on names like "(hd(hd(hd…".
+// Each "[" or "(" with a tag word before the next "]" or ")" goes, up to that closer, and the
+// scan goes on behind it. An opener without one can't have one at a later opener before the
+// same closer either, so the scan jumps to the closer: one pass, where a single backtracking
+// pattern took seconds on names like "(hd(hd(hd…".
 function removeBracketTags(s: string): string {
-  const n = s.length;
   let out = '';
   let copied = 0;
-  let i = 0;
-  while (i < n) {
-    const c = s.charCodeAt(i);
-    if (c !== 91 && c !== 40) {
-      i++;
-      continue;
+  let from = 0;
+  for (;;) {
+    OPENER.lastIndex = from;
+    const open = OPENER.exec(s);
+    if (!open) break;
+    CLOSER.lastIndex = open.index + 1;
+    const close = CLOSER.exec(s);
+    if (!close) break;
+    if (TAG_WORD.test(s.slice(open.index + 1, close.index))) {
+      out += `${s.slice(copied, open.index)} `;
+      copied = close.index + 1;
     }
-    let close = i + 1;
-    while (close < n && !isCloser(s.charCodeAt(close))) close++;
-    if (close >= n) break;
-    if (hasTagWord(s, i + 1, close)) {
-      out += `${s.slice(copied, i)} `;
-      copied = close + 1;
-    }
-    i = close + 1;
+    from = close.index + 1;
   }
   return copied === 0 ? s : out + s.slice(copied);
 }

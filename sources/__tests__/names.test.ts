@@ -56,6 +56,8 @@ describe('cleanChannelName', () => {
 describe('cleanChannelName of hostile names', () => {
   test.each([
     ['"(hd" × 2000', '(hd'.repeat(2000), `${'( '.repeat(1999)}(`],
+    // Found by the fuzzer: 1.3 s before.
+    ['"[sd" × 1500', '[sd'.repeat(1500), `${'[ '.repeat(1499)}[`],
     ['"(" × 20000', '('.repeat(20000), '('.repeat(20000)],
     ['"[ " × 10000', '[ '.repeat(10000), `${'[ '.repeat(9999)}[`],
     ['"(not" × 4000', '(not'.repeat(4000), '(not'.repeat(4000)],
