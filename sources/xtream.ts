@@ -311,6 +311,7 @@ export function xtreamChannels(
 // ---- Account texts ----
 
 const DAY_MS = 86_400_000;
+const MAX_DATE_MS = 8.64e15;
 const expiryDate = new Intl.DateTimeFormat(undefined, {
   day: 'numeric',
   month: 'short',
@@ -382,8 +383,9 @@ export function createXtreamClient(fetchAsPlayer: FetchAsPlayer): XtreamClient {
       try {
         const json = (await fetchAsPlayer(apiBase(playlist))).json();
         const exp = isRecord(json) && isRecord(json.user_info) ? json.user_info.exp_date : null;
-        const seconds = wireNumberOrNaN(exp);
-        return Number.isFinite(seconds) && seconds !== 0 ? seconds * 1000 : null;
+        const ms = wireNumberOrNaN(exp) * 1000;
+        // Only a time a Date can hold: anything else would break every text made from it.
+        return ms !== 0 && Math.abs(ms) <= MAX_DATE_MS ? ms : null;
       } catch {
         return null;
       }

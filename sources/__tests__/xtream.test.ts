@@ -282,6 +282,9 @@ describe('answers of the wrong type through the client', () => {
     ['an object', '{"toString":1}', null],
     ['numeric text', '"1700000000"', 1_700_000_000_000],
     ['a number', '1700000000', 1_700_000_000_000],
+    // Found by the fuzzer: beyond what a Date can hold.
+    ['a huge negative number', '-1.797693134862316e+305', null],
+    ['99999999999999', '99999999999999', null],
   ])('an exp_date that is %s', async (_, exp, expected) => {
     const client = createXtreamClient(server({ account: `{"user_info":{"exp_date":${exp}}}` }));
     expect(await client.fetchXtreamExpiry(playlist)).toBe(expected);
