@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type TextInput } from 'react-native';
 
+import { FormField } from '../core/ui';
 import { C, FONT, radius } from '../theme';
 import { TvFocusable, TvRow } from '../tv';
 import { accountSession } from './instance';
@@ -58,6 +59,54 @@ export function useAccountForm(onLoggedIn?: () => void) {
   };
 
   return { mode, setMode, email, setEmail, password, setPassword, error, busy, submit };
+}
+
+type AccountFormState = ReturnType<typeof useAccountForm>;
+
+/**
+ * The e-mail and password fields. On a TV the e-mail's "next" hands the remote to the password;
+ * the password's "go" submits on both looks.
+ */
+export function CredentialFields({
+  form,
+  tv,
+  autoFocus,
+}: {
+  form: AccountFormState;
+  tv: boolean;
+  autoFocus?: boolean;
+}) {
+  const emailRef = useRef<TextInput>(null);
+  const passRef = useRef<TextInput>(null);
+  const [focusAt, setFocusAt] = useState(0);
+  return (
+    <>
+      <FormField
+        label="Email"
+        inputRef={emailRef}
+        tv={tv}
+        focus={focusAt === 0}
+        autoFocus={autoFocus && !tv}
+        onNext={() => (tv ? setFocusAt(1) : passRef.current?.focus())}
+        value={form.email}
+        onChangeText={form.setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+      />
+      <FormField
+        label="Password"
+        inputRef={passRef}
+        tv={tv}
+        focus={focusAt === 1}
+        onNext={() => void form.submit()}
+        value={form.password}
+        onChangeText={form.setPassword}
+        secureTextEntry
+        returnKeyType="go"
+      />
+    </>
+  );
 }
 
 /** "Log in" and "Create account"; switching is the form's `setMode`. */

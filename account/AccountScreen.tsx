@@ -1,16 +1,16 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAccountEmail, useAppStore, WEB_URL } from '../core';
-import { FormButton, FormField, PhoneHeader } from '../core/ui';
+import { FormButton, PhoneHeader } from '../core/ui';
 import { openInAppBrowser } from '../platform/browser';
 import { isTvDevice } from '../platform/device';
 import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { TvFocusable, TvScreenRoot } from '../tv';
-import { ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
+import { CredentialFields, ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
 import { accountSession } from './instance';
 
 function SignedIn({ email, tv }: { email: string; tv: boolean }) {
@@ -68,9 +68,6 @@ function SignedIn({ email, tv }: { email: string; tv: boolean }) {
 
 function SignedOut({ tv }: { tv: boolean }) {
   const form = useAccountForm();
-  const emailRef = useRef<TextInput>(null);
-  const passRef = useRef<TextInput>(null);
-  const [focusAt, setFocusAt] = useState(0);
   const signup = form.mode === 'signup';
   return (
     <>
@@ -78,29 +75,7 @@ function SignedOut({ tv }: { tv: boolean }) {
       {signup ? null : (
         <Text style={formStyles.line}>Log in to sync your playlists across your devices.</Text>
       )}
-      <FormField
-        label="Email"
-        inputRef={emailRef}
-        tv={tv}
-        focus={focusAt === 0}
-        onNext={() => (tv ? setFocusAt(1) : passRef.current?.focus())}
-        value={form.email}
-        onChangeText={form.setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        returnKeyType="next"
-      />
-      <FormField
-        label="Password"
-        inputRef={passRef}
-        tv={tv}
-        focus={focusAt === 1}
-        onNext={() => void form.submit()}
-        value={form.password}
-        onChangeText={form.setPassword}
-        secureTextEntry
-        returnKeyType="go"
-      />
+      <CredentialFields form={form} tv={tv} />
       {signup ? <Text style={formStyles.hint}>At least 8 characters.</Text> : null}
       <FormButton
         label={signup ? 'Create account' : 'Log in'}

@@ -1,24 +1,21 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appStore, startupPlugins, useAccountEmail, useAppStore } from '../core';
-import { FormButton, FormField, goToSync, PhoneHeader } from '../core/ui';
+import { FormButton, goToSync, PhoneHeader } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
 import { TvFocusable, TvScreenRoot } from '../tv';
-import { ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
+import { CredentialFields, ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
 import { playlistAddressLine } from './session';
 
 type Phase = 'login' | 'syncing' | 'pick';
 
 function LoginPhase({ tv }: { tv: boolean }) {
   const form = useAccountForm();
-  const emailRef = useRef<TextInput>(null);
-  const passRef = useRef<TextInput>(null);
-  const [focusAt, setFocusAt] = useState(0);
   const signup = form.mode === 'signup';
   return (
     <>
@@ -29,30 +26,7 @@ function LoginPhase({ tv }: { tv: boolean }) {
           ? 'One account keeps your playlists in sync across every TV and phone you sign into.'
           : 'Sign in and your saved playlists appear here, ready to pick.'}
       </Text>
-      <FormField
-        label="Email"
-        inputRef={emailRef}
-        tv={tv}
-        focus={focusAt === 0}
-        autoFocus={!tv}
-        onNext={() => (tv ? setFocusAt(1) : passRef.current?.focus())}
-        value={form.email}
-        onChangeText={form.setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        returnKeyType="next"
-      />
-      <FormField
-        label="Password"
-        inputRef={passRef}
-        tv={tv}
-        focus={focusAt === 1}
-        onNext={() => void form.submit()}
-        value={form.password}
-        onChangeText={form.setPassword}
-        secureTextEntry
-        returnKeyType="go"
-      />
+      <CredentialFields form={form} tv={tv} autoFocus />
       {signup && !form.error ? <Text style={formStyles.hint}>At least 8 characters.</Text> : null}
       <ErrorLine text={form.error} />
       <FormButton
