@@ -71,7 +71,8 @@ export async function fetchGuide(
     const fuzzy: Channel[] = [];
     for (let i = 0; i < channels.length; i++) {
       const ch = channels[i];
-      if (!(ch.tvgId && parsed.map[ch.tvgId])) {
+      // An own entry only: the id "constructor" names no guide channel unless the guide has one.
+      if (!(ch.tvgId && Object.hasOwn(parsed.map, ch.tvgId))) {
         const id = parsed.nameIndex.get(normalizeForMatch(ch.name));
         if (id !== undefined) ch.tvgId = id;
         else fuzzy.push(ch);
