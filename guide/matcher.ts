@@ -25,15 +25,35 @@ const COUNTRIES = new Set(
   ),
 );
 
-const BRACKETED = /[[(][^\])]*[\])]/g;
 const FOREIGN = /[^\p{L}\p{N}\s._\-:|/+]/gu;
 const SEPARATORS = /[\s._\-:|/+]+/;
 
+const isOpening = (c: number) => c === 91 || c === 40;
+const isClosing = (c: number) => c === 93 || c === 41;
+
+/**
+ * Every "[" or "(" up to the next "]" or ")" (of either kind) replaced by a space. One pass: a
+ * pattern would retry every unclosed opening to the end of the text, quadratic on "((((…".
+ */
+function dropBracketed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (!isOpening(text.charCodeAt(i))) continue;
+    let j = i + 1;
+    while (j < text.length && !isClosing(text.charCodeAt(j))) j++;
+    // Nothing closes this opening, so nothing closes any later one either.
+    if (j === text.length) break;
+    out += text.slice(from, i) + ' ';
+    from = j + 1;
+    i = j;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /** A name reduced to its essential words: "UK: BBC One HD" → "bbc one". */
 export function normalizeForEpg(text: string): string {
-  const words = text
-    .toLowerCase()
-    .replace(BRACKETED, ' ')
+  const words = dropBracketed(text.toLowerCase())
     .replace(FOREIGN, ' ')
     .split(SEPARATORS)
     .filter((w) => w !== '' && !NOISE.has(w));
@@ -89,12 +109,13 @@ export function jaroWinkler(a: string, b: string): number {
 /** One candidate per guide channel: its normalised id first, then its names, each key once. */
 export function prepareCandidates(channels: GuideChannel[]): EpgCandidate[] {
   return channels.map((ch) => {
-    const keys: string[] = [];
+    // A set keeps a channel with thousands of names from comparing each with all before it.
+    const keys = new Set<string>();
     for (const raw of [ch.id, ...ch.names]) {
       const key = normalizeForEpg(raw);
-      if (key && !keys.includes(key)) keys.push(key);
+      if (key) keys.add(key);
     }
-    return { id: ch.id, keys };
+    return { id: ch.id, keys: [...keys] };
   });
 }
 

@@ -25,6 +25,36 @@ test.each([
   expect(normalizeForEpg(input)).toBe(expected);
 });
 
+// Hostile names: brackets that never close, or close far away. The results are the rule's own;
+// how long they take is bounded by the fuzz targets, not here.
+test.each([
+  ['('.repeat(20_000), ''],
+  ['(hd'.repeat(8000), ''],
+  ['(hd'.repeat(8000) + ' News', 'news'],
+  ['[' + 'x'.repeat(10_000), 'x'.repeat(10_000)],
+  ['BBC ' + '('.repeat(10_000) + ' One)', 'bbc'],
+  ['('.repeat(10_000) + ')' + ' CNN', 'cnn'],
+  ['a(b'.repeat(5000) + ')', 'a'],
+])('normalizeForEpg of a pathological name (%#)', (input, expected) => {
+  expect(normalizeForEpg(input)).toBe(expected);
+});
+
+test.each([
+  'a(b)c[d]e',
+  'a(b]c[d)e',
+  '((a)b)c',
+  'a)b(c',
+  'a(b(c',
+  '[[x]]y',
+  '(x',
+  ')x(',
+  '(a)(b)[c]',
+  'a (b) (c',
+])('brackets go as the pattern [[(][^\])]*[\])] would take them: %j', (name) => {
+  const byPattern = name.toLowerCase().replace(/[[(][^\])]*[\])]/g, ' ');
+  expect(normalizeForEpg(name)).toBe(normalizeForEpg(byPattern));
+});
+
 test.each([
   ['martha', 'marhta', 0.9611],
   ['ab', 'ac', 0.7],
