@@ -291,7 +291,9 @@ export async function parseEpg(
     if (Number.isNaN(start)) continue;
     const stopAt = attributeAt(tag, 'stop="');
     let stop = stopAt < 0 ? start + DEFAULT_LENGTH : timeAt(tag, skipBlanks(tag, stopAt));
-    if (Number.isNaN(stop)) stop = start + DEFAULT_LENGTH;
+    // A stop before the start (a day roll-over the provider forgot) would run backwards in every
+    // grid and progress bar: it counts as none, like one that doesn't parse.
+    if (Number.isNaN(stop) || stop < start) stop = start + DEFAULT_LENGTH;
     if (stop < windowStart || start > windowEnd) continue;
     const channelAt = attributeAt(tag, 'channel="');
     if (channelAt < 0 || channelAt === valueEnd) continue;

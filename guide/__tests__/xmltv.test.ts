@@ -42,6 +42,18 @@ test.each([
 });
 
 describe('parseEpg window and times', () => {
+  test.each([
+    ['a stop before the start', `stop="${xt(NOW - 30 * MIN)}"`, NOW + HOUR],
+    ['a stop that does not parse', 'stop="soon"', NOW + HOUR],
+    ['a stop equal to the start', `stop="${xt(NOW)}"`, NOW],
+  ])('%s: the stop read is never before the start', async (_label, stop, expected) => {
+    const text = doc(
+      `<programme start="${xt(NOW)}" ${stop} channel="a"><title>T</title></programme>`,
+    );
+    const { guide } = await parseEpg(text, NOW);
+    expect(guide.a).toEqual([{ title: 'T', start: NOW, stop: expected }]);
+  });
+
   test('a start with an offset and no stop lasts one hour from the UTC instant', async () => {
     const text = doc(
       '<programme start="20240101120000 +0100" channel="a"><title>Noon</title></programme>',
