@@ -14,8 +14,6 @@ export interface Fault {
   html?: boolean;
   /** Send the status and headers, then wait this many ms before the body. */
   stall?: number;
-  /** Send the body one byte at a time, this many ms apart (a slow but never idle download). */
-  drip?: number;
   /** Only the first N requests that match the rule get the fault (start options and `set` only). */
   times?: number;
 }
@@ -28,7 +26,7 @@ export class FaultSyntaxError extends Error {}
 /**
  * Parses the compact form used in `?fault=` and in `/fault/{tokens}/` path prefixes:
  * comma-separated tokens such as `503`, `hang`, `reset`, `reset=1000`, `empty`, `html`
- * (aliases `nonjson`, `notm3u`), `delay=2000`, `stall=20000`, `drip=1000`.
+ * (aliases `nonjson`, `notm3u`), `delay=2000`, `stall=20000`.
  */
 export function parseFault(tokens: string): Fault {
   const fault: Fault = {};
@@ -46,7 +44,6 @@ export function parseFault(tokens: string): Fault {
     else if (token === 'html' || token === 'nonjson' || token === 'notm3u') fault.html = true;
     else if (name === 'delay' && number >= 0) fault.delay = number;
     else if (name === 'stall' && number >= 0) fault.stall = number;
-    else if (name === 'drip' && number >= 0) fault.drip = number;
     else throw new FaultSyntaxError(`unknown fault "${raw}"`);
   }
   return fault;
@@ -60,7 +57,6 @@ export function describeFault(f: Fault): string {
   if (f.empty) parts.push('empty');
   if (f.html) parts.push('html');
   if (f.stall) parts.push(`stall=${f.stall}`);
-  if (f.drip !== undefined) parts.push(`drip=${f.drip}`);
   if (f.reset !== undefined && f.reset !== false)
     parts.push(f.reset === true ? 'reset' : `reset=${f.reset}`);
   return parts.join(',');

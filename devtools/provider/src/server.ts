@@ -584,15 +584,6 @@ export class Provider {
         res.write(body.subarray(0, n), () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
         return;
       }
-      if (fault.drip !== undefined) {
-        for (let at = 0; at < body.length; at++) {
-          res.write(body.subarray(at, at + 1));
-          entry.bytes++;
-          if (!(await sleep(fault.drip, signal))) return;
-        }
-        res.end();
-        return;
-      }
       entry.bytes += body.length;
       res.end(body);
       return;

@@ -98,20 +98,6 @@ describe('faults asked for per request', () => {
     await expect(res.text()).rejects.toThrow();
   });
 
-  test('a drip sends the body a byte at a time', async () => {
-    const res = await fetch(`${provider().url}/guide.xml?fault=drip=10`);
-    const reader = res.body!.getReader();
-    let got = '';
-    while (got.length < 5) got += new TextDecoder().decode((await reader.read()).value);
-    await reader.cancel();
-    expect(got.startsWith('<?xml')).toBe(true);
-    await provider().idle();
-    const entry = provider().log.at(-1)!;
-    expect(entry).toMatchObject({ fault: 'drip=10', aborted: true });
-    // The guide is hundreds of kilobytes; only the few bytes sent before the cancel went out.
-    expect(entry.bytes).toBeLessThan(50);
-  });
-
   test.each([
     ['/fault/503', 503],
     ['/fault/delay=100,404', 404],
@@ -250,7 +236,6 @@ describe('fault syntax', () => {
     ['reset, stall=50', { reset: true, stall: 50 }],
     ['nonjson', { html: true }],
     ['silent', { hang: true }],
-    ['drip=20', { drip: 20 }],
   ])('"%s" reads as %p', (tokens, fault) => {
     expect(parseFault(tokens)).toEqual(fault);
   });
