@@ -504,8 +504,10 @@ export class Provider {
         const tokens = [parsed.searchParams.get('fault')];
         const delay = parsed.searchParams.get('delay');
         const stall = parsed.searchParams.get('stall');
+        const drip = parsed.searchParams.get('drip');
         if (delay !== null) tokens.push(`delay=${delay}`);
         if (stall !== null) tokens.push(`stall=${stall}`);
+        if (drip !== null) tokens.push(`drip=${drip}`);
         const joined = tokens.filter((s) => s !== null).join(',');
         if (joined) queryFault = parseFault(joined);
       } catch (e) {
@@ -574,6 +576,18 @@ export class Provider {
         if (!(await sleep(fault.stall, signal))) return;
       }
       if (head) {
+        res.end();
+        return;
+      }
+      if (fault.drip !== undefined) {
+        res.flushHeaders();
+        const size = fault.dripBytes ?? 1024;
+        for (let at = 0; at < body.length; at += size) {
+          if (at > 0 && !(await sleep(fault.drip, signal))) return;
+          const piece = body.subarray(at, at + size);
+          entry.bytes += piece.length;
+          res.write(piece);
+        }
         res.end();
         return;
       }
