@@ -93,10 +93,10 @@ test('a server that stops sending is given up on', async () => {
 
 test('a server that keeps dripping bytes is given up on at the deadline', async () => {
   // A byte every 20 ms never trips the idle time-out; the guide would take hours this way.
-  const url = `${provider.url}/guide.xml?fault=drip=20`;
+  const url = `${provider.url}/guide.xml?fault=drip=20/1`;
   await expect(fetchCappedWith(fetch, url, 16_000_000, 'ua', 1000, 600)).rejects.toThrow();
   await provider.idle();
-  expect(provider.log[0]).toMatchObject({ fault: 'drip=20', aborted: true });
+  expect(provider.log[0]).toMatchObject({ fault: 'drip=20/1', aborted: true });
   expect(provider.log[0].bytes).toBeLessThan(200);
 });
 
