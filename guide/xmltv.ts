@@ -53,7 +53,7 @@ const DEFAULT_LENGTH = HOUR;
 const UPCOMING = 5;
 
 /** Work between two turns given back to the thread. */
-const SLICE_MS = 8;
+export const SLICE_MS = 8;
 // The clock is looked at after this many elements or characters, whichever comes first.
 const STEPS_PER_LOOK = 32;
 const CHARS_PER_LOOK = 65_536;
@@ -72,7 +72,7 @@ const clock: () => number =
  * Paces a long loop by elapsed time: `due` says when a slice of work is over, so the loop
  * breathes whether or not it keeps anything.
  */
-class Pacer {
+export class Pacer {
   private since = clock();
   private steps = 0;
   private lookedAt = 0;
@@ -85,6 +85,11 @@ class Pacer {
     if (++this.steps < STEPS_PER_LOOK && at - this.lookedAt < CHARS_PER_LOOK) return false;
     this.steps = 0;
     this.lookedAt = at;
+    return this.overdue();
+  }
+
+  /** Whether the slice is over, looked up now: for steps that are each worth a look. */
+  overdue(): boolean {
     return clock() - this.since >= this.sliceMs;
   }
 

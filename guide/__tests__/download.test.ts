@@ -184,6 +184,32 @@ test('an id whose guide channel has nothing now or later is matched again by nam
   expect(channels.map((c) => c.tvgId)).toEqual(['alpha.tv', 'past.tv']);
 });
 
+test('the linking gives the thread back by elapsed time, not after a count of channels', async () => {
+  const hour = 3_600_000;
+  const t = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  const doc =
+    '<tv><channel id="alpha.tv"><display-name>Alpha</display-name></channel>' +
+    `<programme start="${t(NOW)}" stop="${t(NOW + hour)}" channel="alpha.tv"><title>On</title></programme></tv>`;
+  // Fewer unlinked channels than any fixed count would wait for.
+  const channels = Array.from({ length: 20 }, (_, i) => channel(`Zulu ${i}`));
+  let turns = 0;
+  let linking = true;
+  const tick = () => {
+    if (!linking) return;
+    turns++;
+    setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const result = await fetchGuide(m3u('http://127.0.0.1:9/unused'), channels, {
+    fetchCapped: async () => doc,
+    now: () => NOW,
+    sliceMs: 0,
+  });
+  linking = false;
+  expect(result).toBeDefined();
+  expect(turns).toBeGreaterThan(3);
+});
+
 describe('guide ids that are names of object members', () => {
   const hour = 3_600_000;
   const t = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14);
