@@ -521,6 +521,11 @@ export default [
       const size = d.damaged ? text.length : Buffer.byteLength(text);
       if (size > d.cap) fail(`${size} bytes past a cap of ${d.cap}`);
       if (d.damaged) return;
+      // A body cut before both magic bytes arrived can't be told from text, and is read as such.
+      if (d.gzip && d.body.length < 2) {
+        if (text !== Buffer.from(d.body).toString('latin1').slice(0, d.cap)) fail('short body');
+        return;
+      }
       // The documents are ASCII, so the cap cuts them at a character.
       const whole = d.text.slice(0, d.cap);
       if (d.truncated ? !whole.startsWith(text) : text !== whole)

@@ -153,6 +153,12 @@ describe('a gzip bomb', () => {
     return inflated;
   }
 
+  test('a body cut after the first magic byte is read as the text it is', async () => {
+    expect(await fetchCappedWith(oneChunk(Uint8Array.of(0x1f)), 'http://cut', 1, 'ua')).toBe(
+      '\x1f',
+    );
+  });
+
   test('the blocks inflate as meant', () => {
     const twice = inflateRawSync(Buffer.concat([block, block, deflateRawSync(Buffer.alloc(0))]));
     expect(twice.equals(Buffer.alloc(2 * MIB, 'x'))).toBe(true);
