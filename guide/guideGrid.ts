@@ -33,7 +33,8 @@ export function guideRows(channels: Channel[], lists: ProgrammeLists): GuideRow[
   const rows: GuideRow[] = [];
   for (const channel of channels) {
     if (rows.length >= MAX_ROWS) break;
-    const programmes = channel?.tvgId ? lists[channel.tvgId] : undefined;
+    const id = channel?.tvgId;
+    const programmes = id && Object.hasOwn(lists, id) ? lists[id] : undefined;
     // The cache is only checked to be an object; a damaged entry counts as no data.
     if (Array.isArray(programmes) && programmes.length > 0) rows.push({ channel, programmes });
   }

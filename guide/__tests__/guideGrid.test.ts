@@ -157,3 +157,13 @@ describe('wantsReminder', () => {
     expect(wantsReminder(show, at(19), reminderKey(ch('B'), show), new Set([key]))).toBe(true);
   });
 });
+
+test.each(['__proto__', 'constructor', 'toString', 'valueOf'])(
+  'guideRows reads a guide id %j as an entry, never as a member of Object',
+  (id) => {
+    const list = [prog('On', at(9), at(10))];
+    const cached = JSON.parse(`{${JSON.stringify(id)}: ${JSON.stringify(list)}}`) as ProgrammeLists;
+    expect(guideRows([ch('A', id)], cached)).toEqual([{ channel: ch('A', id), programmes: list }]);
+    expect(guideRows([ch('A', id)], {})).toEqual([]);
+  },
+);
