@@ -1,1 +1,1 @@
-export { SettingsScreen as default } from '../core/screens';
+export { SettingsRoute as default } from '../tv/TvSettingsScreen';

@@ -31,7 +31,7 @@ import {
 
 import { remote, type RemoteKeyMap } from '../platform/remote';
 import { TV } from '../theme';
-import { actsOn, createPressTracker, type PressTarget } from './keys';
+import { createPressTracker, movesFocus, type PressTarget } from './keys';
 
 const DIRECTIONS: RemoteKeyMap<Directions | null> = {
   up: Directions.UP,
@@ -46,12 +46,14 @@ const DIRECTIONS: RemoteKeyMap<Directions | null> = {
   fastForward: null,
 };
 
-// Each active focus root subscribes here; arrows move focus on release, like every other key.
+// Each active focus root subscribes here. As the platform's own navigation does, focus moves on
+// key-down and again with every repeat of a held arrow, so a long list scrolls under a held key;
+// the release adds nothing. What screens do with keys still acts on release.
 SpatialNavigation.configureRemoteControl({
   remoteControlSubscriber: (move) =>
     remote.addRemoteKeyListener((event) => {
       const direction = DIRECTIONS[event.key];
-      if (direction && actsOn(event)) move(direction);
+      if (direction && movesFocus(event)) move(direction);
     }),
   remoteControlUnsubscriber: (unsubscribe: () => void) => unsubscribe(),
 });

@@ -9,6 +9,11 @@ export function actsOn(event: RemoteKeyEvent): boolean {
   return event.action !== 0;
 }
 
+/** Focus moves on button-down (and each repeat), or on an event that carries no action. */
+export function movesFocus(event: RemoteKeyEvent): boolean {
+  return event.action !== 1;
+}
+
 export interface PressTarget {
   press(): void;
   longPress?: () => void;

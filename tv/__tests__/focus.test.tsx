@@ -117,18 +117,26 @@ test('the focused look and the content builder follow focus', () => {
   expect(screen.getByText('[Two]')).toBeTruthy();
 });
 
-test('a held arrow moves once, on release; a stream of downs moves nothing', () => {
+test('an arrow moves on key-down and with each repeat while held; the release adds nothing', () => {
   show(
     <TvRow>
-      <Item label="One" preferred />
-      <Item label="Two" />
-      <Item label="Three" />
+      {['One', 'Two', 'Three', 'Four'].map((label, i) => (
+        <Item key={label} label={label} preferred={i === 0} />
+      ))}
     </TvRow>,
   );
-  for (let i = 0; i < 5; i++) fakeRemote.down('right');
-  expect(focusedLabel()).toBe('One');
+  fakeRemote.down('right');
+  expect(focusedLabel()).toBe('Two');
   fakeRemote.up('right');
   expect(focusedLabel()).toBe('Two');
+  fakeRemote.down('right');
+  fakeRemote.down('right');
+  expect(focusedLabel()).toBe('Four');
+  fakeRemote.down('right');
+  fakeRemote.up('right');
+  expect(focusedLabel()).toBe('Four');
+  fakeRemote.send({ key: 'left' });
+  expect(focusedLabel()).toBe('Three');
 });
 
 test('an element that claims focus takes it from the focused one when it is shown', () => {

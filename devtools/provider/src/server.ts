@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } fro
 import type { AddressInfo, Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type { Catalogue, LiveChannel } from './catalogue';
-import { demoCatalogue } from './catalogue';
+import { demoCatalogue, largeCatalogue } from './catalogue';
 import type { DeadMode, Fault } from './faults';
 import { describeFault, isEmptyFault, mergeFaults, parseFault, ruleMatches } from './faults';
 import {
@@ -113,6 +113,9 @@ type Reply =
       lead: number;
     }
   | { kind: 'hang' };
+
+const LONG_LIST_DEFAULT = 50_000;
+const LONG_LIST_MAX = 200_000;
 
 const CORS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
@@ -296,6 +299,9 @@ export class Provider {
   private readonly media: Media;
   private readonly api: XtreamApi;
   private readonly channels: Map<number, LiveChannel>;
+  /** Long generated lists served beside the catalogue, by channel count, built on first ask. */
+  private readonly longLists = new Map<string, { catalogue: Catalogue; m3u: Map<string, string> }>();
+  private readonly longChannels = new Map<number, LiveChannel>();
   private readonly movies: Set<number>;
   private readonly episodes: Set<string>;
   private readonly liveWindow: number;
@@ -672,6 +678,13 @@ export class Provider {
     if ((m = /^\/(playlist|playlist-crlf)\.m3u$/.exec(path))) {
       return text(200, this.m3u(base, m[1] === 'playlist-crlf', 'm3u8'), M3U_TYPE);
     }
+    if (path === '/long.m3u') {
+      const n = Number(q.get('n') ?? LONG_LIST_DEFAULT);
+      const groups = q.has('groups') ? Number(q.get('groups')) : 0;
+      if (!Number.isInteger(n) || n < 1 || n > LONG_LIST_MAX) return statusReply(400);
+      if (!Number.isInteger(groups) || groups < 0) return statusReply(400);
+      return text(200, this.longM3u(base, n, groups), M3U_TYPE);
+    }
     if (path === '/get.php') {
       if (!this.authorised(q.get('username'), q.get('password'))) return statusReply(401);
       const output = q.get('output') === 'ts' ? 'ts' : 'm3u8';
@@ -766,6 +779,39 @@ export class Provider {
     return hit;
   }
 
+  /**
+   * A generated playlist of `n` channels whose streams play like the catalogue's; `groups` > 0
+   * deals them round-robin into that many of its categories instead of its own spread.
+   */
+  private longM3u(base: string, n: number, groups: number): string {
+    const key = `${n}/${groups}`;
+    let list = this.longLists.get(key);
+    if (!list) {
+      const catalogue = largeCatalogue({ live: n, guideBytes: 0, movies: 0, series: 0 });
+      if (groups > 0) {
+        const used = catalogue.liveCategories.slice(0, groups);
+        catalogue.live.forEach((ch, i) => {
+          ch.categoryId = (used[i % used.length] as { id: string }).id;
+        });
+      }
+      for (const ch of catalogue.live) {
+        if (!this.channels.has(ch.streamId)) this.longChannels.set(ch.streamId, ch);
+      }
+      list = { catalogue, m3u: new Map() };
+      this.longLists.set(key, list);
+    }
+    let hit = list.m3u.get(base);
+    if (hit === undefined) {
+      hit = renderM3u(list.catalogue, {
+        base,
+        username: this.settings.username,
+        password: this.settings.password,
+      });
+      list.m3u.set(base, hit);
+    }
+    return hit;
+  }
+
   /** The guide for the current clock; the document changes only when the window moves to the next block. */
   private guide(base: string): { xml: Buffer; gz?: Buffer } {
     const now = this.now();
@@ -795,7 +841,7 @@ export class Provider {
     id: number,
   ): { channel: LiveChannel } | { reply: Reply } {
     if (!this.authorised(decodeSegment(u), decodeSegment(p))) return { reply: statusReply(401) };
-    const channel = this.channels.get(id);
+    const channel = this.channels.get(id) ?? this.longChannels.get(id);
     if (!channel) return { reply: statusReply(404) };
     const dead = this.dead.get(id);
     if (dead === 'silent') return { reply: { kind: 'hang' } };

@@ -97,3 +97,27 @@ describe('M3U playlist', () => {
     if (status === 200) expect(readM3u(await res.text()).entries[0]?.url).toMatch(/\/1001\.ts$/);
   });
 });
+
+describe('long M3U playlist', () => {
+  const provider = useProvider();
+
+  test('lists the asked number of channels, whose streams play', async () => {
+    const res = await fetch(`${provider().url}/long.m3u?n=2000`);
+    expect(res.status).toBe(200);
+    const { entries } = readM3u(await res.text());
+    expect(entries).toHaveLength(2000);
+    const last = entries[1999]!.url!;
+    expect(last).toMatch(/\/live\/demo\/demo\/\d+\.m3u8$/);
+    expect((await fetch(last)).status).toBe(200);
+  });
+
+  test('groups=1 puts every channel in one group', async () => {
+    const res = await fetch(`${provider().url}/long.m3u?n=500&groups=1`);
+    const { entries } = readM3u(await res.text());
+    expect(new Set(entries.map((e) => e.attrs['group-title'])).size).toBe(1);
+  });
+
+  test.each(['0', '-3', 'x', '999999'])('a count of %s is refused', async (n) => {
+    expect((await fetch(`${provider().url}/long.m3u?n=${n}`)).status).toBe(400);
+  });
+});

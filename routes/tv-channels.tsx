@@ -1,0 +1,1 @@
+export { TvChannelsScreen as default } from '../tv/TvChannelsScreen';

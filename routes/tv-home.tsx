@@ -1,0 +1,1 @@
+export { TvHomeScreen as default } from '../tv/TvHomeScreen';
