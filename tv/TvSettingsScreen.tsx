@@ -292,6 +292,14 @@ export function TvSettingsScreen() {
                   onSelect={setSleep}
                 />
               </Section>
+              <Section caption="Content">
+                <TvActionRow
+                  label="Downloads"
+                  hint="Offline movies & episodes"
+                  trailing="›"
+                  onPress={() => router.push('/downloads')}
+                />
+              </Section>
               <Section caption="About">
                 <View style={styles.info}>
                   <Text style={styles.infoLabel}>This device</Text>
