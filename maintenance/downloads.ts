@@ -1,6 +1,6 @@
 // The offline download manager: a persisted list, one transfer at a time in list order. The
 // platform's transfers and files come in as dependencies, so the rules run in plain Node.
-import type { Download } from '../core/types';
+import type { Download } from '../core';
 
 export const PROGRESS_MS = 500;
 /** Folder of the offline copies inside the app's documents. */

@@ -1,6 +1,6 @@
 // Rules of the TV on-demand player: resume, speeds, the up-next card and the season queue. Pure.
 import type { ResumeMode, WatchItem } from '../core';
-import type { SeriesInfo } from '../sources/vod';
+import type { SeriesInfo } from '../sources';
 
 export const VOD_SPEEDS: readonly number[] = [1, 1.5, 2, 4];
 export const SEEK_STEP = 10;

@@ -12,10 +12,10 @@ import {
   type WatchItem,
 } from '../core';
 import { downloads } from '../maintenance';
-import { onWatchRecordsChanged } from '../playback/vodPlayer';
+import { onWatchRecordsChanged } from '../playback';
 import { files } from '../platform/files';
 import { fetchMovieInfo, fetchSeriesInfo, toWatchParams } from '../sources';
-import type { MovieInfo, SeriesInfo } from '../sources/vod';
+import type { MovieInfo, SeriesInfo } from '../sources';
 import { FONT, TV, TVR, TVType } from '../theme';
 import { TvColumn, TvFocusable, TvRow, useTvActive } from './focus';
 import { TvBackground } from './TvBackground';

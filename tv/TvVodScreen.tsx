@@ -7,10 +7,10 @@ import {
 } from 'react-tv-space-navigation';
 
 import { getContinueWatching, useAppStore, type ContinueEntry } from '../core';
-import { onWatchRecordsChanged } from '../playback/vodPlayer';
+import { onWatchRecordsChanged } from '../playback';
 import { formatCount } from '../platform/format';
 import { fetchVod, toWatchParams } from '../sources';
-import type { VodItem, VodListing } from '../sources/vod';
+import type { VodItem, VodListing } from '../sources';
 import { FONT, TV, TVR, TVType } from '../theme';
 import { CANVAS_W } from './canvas';
 import { TvColumn, TvFocusable, TvRow, useTvActive } from './focus';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SpatialNavigationVirtualizedList } from 'react-tv-space-navigation';
 
 import { formatCount } from '../platform/format';
-import type { VodItem, VodListing } from '../sources/vod';
+import type { VodItem, VodListing } from '../sources';
 import { FONT, TV, TVType } from '../theme';
 import { TvRow } from './focus';
 import { TvOnScreenKeyboard } from './TvOnScreenKeyboard';

@@ -1,7 +1,6 @@
 // Rules of the TV on-demand browse and title detail: titles, search groups, texts. Pure.
-import type { Download } from '../core/types';
-import type { WatchItem } from '../core/records';
-import type { Episode, VodItem, VodKind, VodListing } from '../sources/vod';
+import type { Download, WatchItem } from '../core';
+import type { Episode, VodItem, VodKind, VodListing } from '../sources';
 
 export interface VodSection {
   kind: VodKind;

@@ -91,7 +91,7 @@ test('a download whose connection drops ends failed with a message, and Retry fi
     await openMovie(page, 3, 2003);
     await downloadAndOpenList(page);
 
-    await expect(status(page)).toHaveText('Failed');
+    await expect(status(page)).toHaveText(/^Failed( {2}· {2}.+ \/ 325\.\d KB)?$/);
     await expect(page.getByTestId('download-error')).toHaveText('Network request failed');
     await page.screenshot({ path: 'test-results/tv-downloads-failed.png' });
     await focusByArrow(page, 'ArrowLeft', 'Retry');

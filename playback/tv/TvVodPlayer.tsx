@@ -16,7 +16,7 @@ import {
   type PlayerStatus,
   type VideoPlayer,
 } from '../../platform/video';
-import { PLAYER_UA } from '../../sources/request';
+import { PLAYER_UA } from '../../sources';
 import { FONT, TV, TVR, TVType } from '../../theme';
 import { TvFocusable, TvFocusTrap, TvRow } from '../../tv/focus';
 import { hasTrackChoice } from '../../tv/live';
