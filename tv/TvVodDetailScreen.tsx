@@ -124,7 +124,12 @@ export function TvVodDetailScreen() {
     });
     const top = (
       <View style={styles.top}>
-        <Poster uri={poster} name={name} style={styles.poster} initialsSize={34} />
+        <Poster
+          uri={poster}
+          name={name}
+          style={info.kind === 'movie' ? styles.poster : styles.seriesPoster}
+          initialsSize={34}
+        />
         <View style={styles.facts}>
           <Text style={styles.name} numberOfLines={2} testID="tv-detail-name">
             {name}
@@ -292,7 +297,8 @@ function SeriesPart({
   const current = seasons[season];
   const items = (current?.episodes ?? []).map((e) => episodeWatchItem(e, name, seriesId, poster));
   return (
-    <SpatialNavigationScrollView style={styles.fill} offsetFromStart={60}>
+    // Focus keeps its row this far from the top, so the title stays in view on the first rows.
+    <SpatialNavigationScrollView style={styles.fill} offsetFromStart={300}>
       {top}
       {seasons.length === 0 ? (
         <Text style={styles.empty}>No episodes available for this series.</Text>
@@ -389,6 +395,7 @@ const styles = StyleSheet.create({
   danger: { color: TV.danger },
   top: { flexDirection: 'row', gap: 28, marginBottom: 16 },
   poster: { width: 180, height: 270 },
+  seriesPoster: { width: 120, height: 180 },
   facts: { flex: 1, minWidth: 0 },
   name: { fontFamily: FONT.semiBold, fontSize: TVType.title, color: TV.text, lineHeight: 38 },
   factLine: {

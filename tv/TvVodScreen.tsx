@@ -23,7 +23,8 @@ import { continueFraction, titlesIn, vodSection } from './vod';
 import { TvCenterMessage } from './widgets';
 
 const COLUMNS = 6;
-const CARD_W = 124;
+// Six columns across the 904 units inside the margins.
+const CARD_W = 134;
 const CARD_GAP = 20;
 const ROW_GAP = 14;
 const RAIL_CARD_W = 176;

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { focused, press, videoTime } from './live';
-import { focusedMovie, openChip, openSection, videoRate, xtreamTv } from './vod';
+import { focusByArrow, focusedMovie, openChip, openSection, videoRate, xtreamTv } from './vod';
 
 // The keyboard plays the remote: arrows, Enter (OK), Escape (Back). No mouse anywhere.
 
@@ -61,4 +61,51 @@ test('a movie from a category plays, seeks, speeds up, saves its place on Back a
   await expect(prompt).toBeHidden();
   await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(Number(secs));
   expect(await videoTime(page)).toBeLessThan(Number(secs) + 5);
+
+  // Back on the browse screen, the film heads the continue-watching rail.
+  await press(page, 'Escape');
+  await expect(page).toHaveURL(/\/tv-vod-detail\?/);
+  await press(page, 'Escape');
+  await expect(page).toHaveURL(/\/tv-vod\?/);
+  const rail = page.getByTestId('tv-continue-card');
+  await expect(rail.first()).toHaveAttribute('aria-label', title);
+  await page.screenshot({ path: 'test-results/tv-vod-continue.png' });
+});
+
+test('search types on the on-screen keyboard, groups matches by category and opens a title', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await xtreamTv(page);
+  await openSection(page, 'movies');
+  await press(page, 'ArrowUp', 2);
+  await focusByArrow(page, 'ArrowRight', 'Search', 4);
+  await press(page, 'Enter');
+  const search = page.getByTestId('tv-vod-search');
+  await expect(search).toContainText('Search every category at once');
+  await expect(focused(page)).toHaveAttribute('aria-label', 'A');
+  // "A", then "N": every title with "an" in its name, in any case.
+  await press(page, 'Enter');
+  await focusByArrow(page, 'ArrowDown', 'M', 3);
+  await focusByArrow(page, 'ArrowRight', 'N', 2);
+  await press(page, 'Enter');
+  await expect(page.getByTestId('tv-keyboard-query')).toHaveText('AN');
+  await expect(page.getByTestId('tv-vod-search-count')).toHaveText(/^\d+ results?$/);
+  await page.screenshot({ path: 'test-results/tv-vod-search.png' });
+  const first = page.getByTestId('tv-vod-search-result').first();
+  const name = (await first.getAttribute('aria-label'))!;
+  expect(name.toLowerCase()).toContain('an');
+  // Right off the keyboard's last column lands on the results.
+  for (let i = 0; i < 8; i++) {
+    if ((await focused(page).getAttribute('data-testid')) === 'tv-vod-search-result') break;
+    await press(page, 'ArrowRight');
+  }
+  await expect(focused(page)).toHaveAttribute('data-testid', 'tv-vod-search-result');
+  const picked = (await focused(page).getAttribute('aria-label'))!;
+  await press(page, 'Enter');
+  await expect(page).toHaveURL(/\/tv-vod-detail\?/);
+  await expect(page.getByTestId('tv-detail-name')).toHaveText(picked);
+  await press(page, 'Escape');
+  await expect(page).toHaveURL(/\/tv-vod\?/);
+  await expect(search).toBeHidden();
 });
