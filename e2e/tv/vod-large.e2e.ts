@@ -65,7 +65,7 @@ test('holding the down arrow runs through 20,000 movies with the focused poster 
     .map((m) => String(m.stream_id));
   const reached = async () => {
     const src = await page.evaluate(() => {
-      const card = [...document.querySelectorAll('[data-testid="tv-vod-card"]')].find(
+      const card = Array.from(document.querySelectorAll('[data-testid="tv-vod-card"]')).find(
         (c) => c.getAttribute('aria-selected') === 'true',
       );
       return card?.querySelector('img')?.getAttribute('src') ?? '';
