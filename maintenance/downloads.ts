@@ -68,8 +68,10 @@ const UNSAFE = /[\\/:*?"<>|]/g;
 
 /** A file or folder name: path and reserved characters become blanks, at most 120 characters. */
 export function cleanName(text: string): string {
-  const cleaned = text.replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim() || 'download';
-  return cleaned.slice(0, 120).trim();
+  const cleaned = text.replace(UNSAFE, ' ').replace(/\s+/g, ' ').trim();
+  // "." and ".." name the folder itself and its parent: such a title must not leave Downloads.
+  const safe = /^\.*$/.test(cleaned) ? 'download' : cleaned;
+  return safe.slice(0, 120).trim();
 }
 
 /** The stream's extension when it has a plain one of 1 to 5 letters or digits, else "mp4". */

@@ -41,9 +41,6 @@ const own = (map: Record<string, number>, id: string) =>
 
 type Info = { kind: 'movie'; movie: MovieInfo } | { kind: 'series'; series: SeriesInfo };
 
-/** Long OK on an episode row: the hold that enqueues its download. */
-const EPISODE_LONG_PRESS_MS = 800;
-
 /** One title: poster, facts and plot; play or resume, download, and a series' episodes. */
 export function TvVodDetailScreen() {
   const router = useRouter();
@@ -338,7 +335,6 @@ function SeriesPart({
                   onLongPress={() => {
                     if (files.available) void downloads.enqueue({ ...item, seriesTitle: name });
                   }}
-                  longPressMs={EPISODE_LONG_PRESS_MS}
                   accessibilityLabel={`${episodeMark(e, i)} ${e.title}`}
                   testID="tv-episode"
                 >

@@ -116,6 +116,9 @@ describe('names and sizes', () => {
     ['Movie: Part 2/3', 'Movie Part 2 3'],
     ['  a\\b*c?d"e<f>g|h  ', 'a b c d e f g h'],
     ['::', 'download'],
+    ['..', 'download'],
+    [' . ', 'download'],
+    ['...And Justice', '...And Justice'],
     ['x'.repeat(119) + ' y', 'x'.repeat(119)],
   ])('%p is stored as %p', (title, name) => expect(cleanName(title)).toBe(name));
 
