@@ -4,8 +4,7 @@ import { Text } from 'react-native';
 import { useLocalSearchParams } from 'expo-router';
 
 import { appStore, nextInQueue, saveProgress } from '../../core';
-import { bindSources, type SourcesClient } from '../../sources';
-import type { SeriesInfo, VodListing } from '../../sources';
+import { bindSources, type SeriesInfo, type SourcesClient, type VodListing } from '../../sources';
 import { TvVodDetailScreen } from '../TvVodDetailScreen';
 import { TvVodScreen } from '../TvVodScreen';
 import { fakeRemote, settle } from './fakeRemote';
