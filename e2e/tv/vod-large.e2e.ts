@@ -77,7 +77,7 @@ test('holding the down arrow runs through 20,000 movies with the focused poster 
 
   await holdKey(page, 'ArrowDown', 2000);
   expect(await focused(page).getAttribute('aria-label')).not.toBe(firstName);
-  expect(await inView()).toBe(true);
+  await expect.poll(inView, { timeout: 2000 }).toBe(true);
   // Ten rows or more in two seconds of a held arrow.
   expect(await reached()).toBeGreaterThanOrEqual(60);
   // Only a window of the grid is drawn, however long the list.
@@ -85,5 +85,6 @@ test('holding the down arrow runs through 20,000 movies with the focused poster 
   await page.screenshot({ path: 'test-results/tv-vod-large-held.png' });
 
   await holdKey(page, 'ArrowDown', 2000);
-  expect(await inView()).toBe(true);
+  // The last scroll may still be on its way when the key comes up.
+  await expect.poll(inView, { timeout: 2000 }).toBe(true);
 });

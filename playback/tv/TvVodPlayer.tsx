@@ -172,6 +172,7 @@ export function TvVodPlayer({ item, next, onPlayNext }: TvVodPlayerProps) {
     const decision = resumeDecision(resumeMode, getResumeSeconds(item.id), duration);
     if (decision.action === 'jump') {
       seekTo(player, decision.seconds);
+      last.current.position = decision.seconds;
       // eslint-disable-next-line react-hooks/set-state-in-effect
       say(`Resumed ${watchTime(decision.seconds)}`);
     } else if (decision.action === 'ask') {
@@ -241,6 +242,8 @@ export function TvVodPlayer({ item, next, onPlayNext }: TvVodPlayerProps) {
       watchRecordsChanged();
     }
     seekTo(player, resume ? seconds : 0);
+    // Closed before the next time update, the player still leaves the place it was sent to.
+    last.current.position = resume ? seconds : 0;
     player.play();
     setPrompt(null);
     touch();

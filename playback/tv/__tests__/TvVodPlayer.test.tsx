@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import {
   appStore,
+  clearProgress,
   getResumeSeconds,
   getWatchedSet,
   saveProgress,
@@ -81,6 +82,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   mockPlayers.length = 0;
   appStore.getState().setResumeMode('ask');
+  clearProgress(film.id);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -258,4 +260,15 @@ test('a failed item shows the message and no bar', async () => {
   act(() => player.emit('statusChange', { status: 'error', error: 'Server returned 404' }));
   expect(screen.getByTestId('tv-vod-failure')).toHaveTextContent(/Can’t play this title/);
   expect(screen.queryByTestId('tv-vod-bar')).toBeNull();
+});
+
+test('closed right after resuming, before any time update, it keeps the resumed place', async () => {
+  saveProgress(film, 600, 3600);
+  const { view, at } = await open();
+  at(0.4);
+  settle();
+  fakeRemote.press('select');
+  expect(screen.queryByTestId('tv-resume-prompt')).toBeNull();
+  view.unmount();
+  expect(getResumeSeconds('f1')).toBe(600);
 });
