@@ -222,6 +222,7 @@ export function TvVodPlayer({ item, next, onPlayNext }: TvVodPlayerProps) {
   };
   const seek = (d: 1 | -1) => {
     player.seekBy(d * SEEK_STEP);
+    last.current.position = Math.max(0, last.current.position + d * SEEK_STEP);
     say(d > 0 ? `+${SEEK_STEP}s` : `-${SEEK_STEP}s`);
     touch();
   };
