@@ -111,7 +111,11 @@ test('channel up and down wrap around, digits tune by number, and z cycles the z
     page.evaluate(() => {
       const v = document.querySelector('video')!;
       const r = v.getBoundingClientRect();
-      return { fit: getComputedStyle(v).objectFit, w: Math.round(r.width), h: Math.round(r.height) };
+      return {
+        fit: getComputedStyle(v).objectFit,
+        w: Math.round(r.width),
+        h: Math.round(r.height),
+      };
     });
   expect(await geometry()).toEqual({ fit: 'contain', w: 1920, h: 1080 });
   for (const [label, fit, w, h] of [
@@ -126,9 +130,9 @@ test('channel up and down wrap around, digits tune by number, and z cycles the z
     await expect.poll(geometry).toEqual({ fit, w, h });
   }
   await expect(page.getByTestId('tv-zoom-toast')).toBeHidden({ timeout: 2000 });
-  expect(await page.evaluate(() => (globalThis as any).__vantelo.appStore.getState().zoomMode)).toBe(
-    'fit',
-  );
+  expect(
+    await page.evaluate(() => (globalThis as any).__vantelo.appStore.getState().zoomMode),
+  ).toBe('fit');
 });
 
 /** Holds an arrow: the browser repeats the key-down while the button stays down. */
@@ -326,7 +330,9 @@ test('the on-screen keyboard finds a channel and tunes it; its favourite shows u
   await expect(actions).toBeHidden();
   // Back from full screen brings the list back; its header leads to the groups.
   await press(page, 'Escape');
-  await expect(page.getByTestId('tv-group-list').or(page.getByTestId('tv-channel-list'))).toBeVisible();
+  await expect(
+    page.getByTestId('tv-group-list').or(page.getByTestId('tv-channel-list')),
+  ).toBeVisible();
   if (await page.getByTestId('tv-channel-list').isVisible()) {
     await press(page, 'ArrowLeft');
   }
