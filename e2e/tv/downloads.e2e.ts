@@ -102,3 +102,29 @@ test('a download whose connection drops ends failed with a message, and Retry fi
     await page.request.post(`${PROVIDER}/_provider/set`, { data: { faults: {} } });
   }
 });
+
+test('a transfer cut off by the end of the app starts over at the next start and finishes', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await xtreamTv(page);
+  await openMovie(page, 2, 2002);
+  await downloadAndOpenList(page);
+  await expect(status(page)).toHaveText(/^Downloading {2}· {2}[\d.]+ (KB|MB) \/ 40\.0 MB$/);
+  // Let the state reach the disk, then end the app mid-file.
+  await page.waitForTimeout(1200);
+  await page.reload();
+  await expect(page).toHaveURL(/\/downloads/);
+  await expect(status(page)).toHaveText(/^(Queued|Downloading)/, { timeout: 15_000 });
+  await expect(status(page)).toHaveText('Downloaded  ·  40.0 MB', { timeout: 30_000 });
+});
+
+test('without a private file system the title page offers no download', async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (StorageManager.prototype as { getDirectory?: unknown }).getDirectory;
+  });
+  await xtreamTv(page);
+  await openMovie(page, 1, 2001);
+  await expect(page.getByTestId('tv-detail-play')).toBeVisible();
+  await expect(page.getByTestId('tv-detail-download')).toHaveCount(0);
+});
