@@ -63,14 +63,16 @@ test('the search field clears with its own button; a new query shows the top', a
   await seed(page);
   const list = page.getByTestId('channel-list');
   await list.evaluate((el) => {
-    const scroller = [el, ...el.querySelectorAll('*')].find(
+    const scroller = [el, ...Array.from(el.querySelectorAll('*'))].find(
       (n) => n.scrollHeight > n.clientHeight + 10,
     )!;
     scroller.scrollTop = 1200;
   });
   const scrolled = () =>
     list.evaluate((el) =>
-      Math.max(...[el, ...el.querySelectorAll('*')].map((n) => (n as HTMLElement).scrollTop)),
+      Math.max(
+        ...[el, ...Array.from(el.querySelectorAll('*'))].map((n) => (n as HTMLElement).scrollTop),
+      ),
     );
   await expect.poll(scrolled).toBeGreaterThan(500);
   await expect(page.getByRole('button', { name: 'Clear search' })).toHaveCount(0);
