@@ -82,7 +82,7 @@ export function nowLine(dayIndex: number, dayStart: number, now: number): number
 }
 
 /** Room a label keeps for itself at the right end of its span. */
-export const STICKY_TITLE = 96;
+export const STICKY_TITLE = 40;
 export const STICKY_HOUR = 44;
 
 /**
