@@ -48,7 +48,7 @@ test('a long category name gives way to its count and arrow', async ({ page }) =
   await seed(page);
   await page.getByRole('button', { name: /^Category All/ }).click();
   await page.getByRole('button', { name: `${LONG}, 10` }).click();
-  const button = page.getByTestId('category-button');
+  const button = page.getByRole('button', { name: /^Category / });
   await expect(button).toHaveAccessibleName(`Category ${LONG}, 10 channels`);
   await within(button, viewport(page));
   const box = (await button.boundingBox())!;
@@ -153,7 +153,8 @@ test.describe('in a wide phone window', () => {
     await seed(page);
     await page.getByRole('button', { name: 'Channel 03', exact: true }).click();
     await expect(page.getByTestId('player-panel')).toBeVisible();
-    await within(page.getByTestId('player-picture'), viewport(page));
+    // The surface fills the picture area.
+    await within(page.getByTestId('video-surface'), viewport(page));
     for (const name of ['Previous channel', 'Next channel', 'Close player', 'Full screen']) {
       await within(page.getByRole('button', { name }), viewport(page));
     }

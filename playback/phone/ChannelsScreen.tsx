@@ -249,7 +249,6 @@ export function ChannelsScreen() {
               accessibilityLabel={`Category ${browser.cat}, ${formatCount(browser.catCount)} channels`}
               style={styles.catButton}
               onPress={() => setCatsOpen(true)}
-              testID="category-button"
             >
               <Text style={styles.catName} numberOfLines={1} ellipsizeMode="tail">
                 {browser.cat}

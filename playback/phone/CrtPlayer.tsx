@@ -166,7 +166,7 @@ export function CrtPlayer({ channel, schedule, onClose, onError, onPrev, onNext 
   return (
     <View style={styles.panel} testID="player-panel">
       <GestureDetector gesture={fling}>
-        <View style={[styles.picture, pictureSize]} testID="player-picture">
+        <View style={[styles.picture, pictureSize]}>
           <VideoSurface
             ref={surface}
             player={player}
