@@ -82,6 +82,25 @@ export function nowLine(dayIndex: number, dayStart: number, now: number): number
   return units(now - dayStart);
 }
 
+/** Room a label keeps for itself at the right end of its span. */
+export const STICKY_TITLE = 40;
+export const STICKY_HOUR = 44;
+
+/**
+ * How far a label slides right as the grid scrolls past the left end of its span, so that
+ * it stays readable at the visible edge: the grid's offset in, the label's shift out, clamped
+ * to the span less the label's own room. None when the span has no room to slide.
+ */
+export function stickyShift(
+  left: number,
+  width: number,
+  room: number,
+): { input: [number, number]; output: [number, number] } | undefined {
+  const span = width - room;
+  if (!(span > 0)) return undefined;
+  return { input: [left, left + span], output: [0, span] };
+}
+
 /** The time axis: "{HH}:00" at every hour. */
 export const HOUR_LABELS = Array.from({ length: 24 }, (_, h) => ({
   text: `${String(h).padStart(2, '0')}:00`,

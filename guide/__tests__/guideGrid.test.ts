@@ -10,6 +10,7 @@ import {
   nowLine,
   reminderKey,
   wantsReminder,
+  stickyShift,
 } from '../guideGrid';
 import type { Programme, ProgrammeLists } from '../xmltv';
 
@@ -167,3 +168,20 @@ test.each(['__proto__', 'constructor', 'toString', 'valueOf'])(
     expect(guideRows([ch('A', id)], {})).toEqual([]);
   },
 );
+
+describe('sticky labels', () => {
+  // Slides with the grid from the span's start, stops where the label's room begins.
+  test.each([
+    [540, 180, 96, { input: [540, 624], output: [0, 84] }],
+    [0, 180, 44, { input: [0, 136], output: [0, 136] }],
+  ] as const)('a span at %d, %d wide, with %d of room', (left, width, room, expected) => {
+    expect(stickyShift(left, width, room)).toEqual(expected);
+  });
+
+  test.each([
+    [0, 96, 96],
+    [0, 18, 96],
+  ])('no room to slide: at %d, %d wide', (left, width, room) => {
+    expect(stickyShift(left, width, room)).toBeUndefined();
+  });
+});
