@@ -19,3 +19,15 @@ export {
   type AccountResult,
   type AccountSession,
 } from './session';
+export {
+  clientKeyOf,
+  createCloudSync,
+  deletionItem,
+  fieldsFromItem,
+  playlistItem,
+  PUSHED_ACCOUNT_KEY,
+  SYNC_COLLECTION,
+  type CloudSync,
+  type CloudSyncDeps,
+  type SyncItem,
+} from './cloudSync';
