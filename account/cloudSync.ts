@@ -148,7 +148,8 @@ export function createCloudSync(deps: CloudSyncDeps): CloudSync {
       applying = false;
       // Adding makes the new playlist active; the user's own choice stands.
       const s = store.getState();
-      if (activeId !== undefined && s.playlists.some((p) => p.id === activeId)) s.setActive(activeId);
+      if (activeId !== undefined && s.playlists.some((p) => p.id === activeId))
+        s.setActive(activeId);
     }
   }
 

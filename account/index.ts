@@ -31,3 +31,19 @@ export {
   type CloudSyncDeps,
   type SyncItem,
 } from './cloudSync';
+export {
+  addPlaylistUrl,
+  createPendingPoller,
+  createWebPairing,
+  FIRST_POLL_MS,
+  nextPollWait,
+  PAIRING_ERROR,
+  POLL_WAIT_MAX_MS,
+  POLL_WAIT_START_MS,
+  portalName,
+  takePending,
+  WAITING_HINT,
+  type Pairing,
+  type PendingPlaylist,
+  type WebPairing,
+} from './addViaWeb';

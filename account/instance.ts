@@ -6,6 +6,7 @@ import { http } from '../platform/http';
 import { pkv } from '../platform/kv';
 import { randomBytes } from '../platform/random';
 import { createAccountClient } from './client';
+import { createWebPairing } from './addViaWeb';
 import { createCloudSync } from './cloudSync';
 import { createIdentity } from './identity';
 import { createAccountSession } from './session';
@@ -25,3 +26,4 @@ export const cloudSync = createCloudSync({
   registerSyncHooks,
   accountEmail: () => accountSession.accountEmail,
 });
+export const webPairing = createWebPairing(accountClient);

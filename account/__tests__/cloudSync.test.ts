@@ -11,7 +11,9 @@ const res = (status: number, body?: unknown): ServiceResponse => ({
 const m3u = (name: string) => ({ kind: 'm3u' as const, name, m3uUrl: `http://p/${name}.m3u` });
 
 /** A device with a fake service: pushes are recorded, the pull answers `pulled` (or a failure). */
-function device(opts: { email?: string | null; pulled?: unknown[] | ServiceResponse | Error } = {}) {
+function device(
+  opts: { email?: string | null; pulled?: unknown[] | ServiceResponse | Error } = {},
+) {
   const core = makeCore();
   const pkv = createMemoryKv();
   const pushes: SyncItem[][] = [];
@@ -79,7 +81,13 @@ describe('syncNow', () => {
   test('the first sync after signing in sends both playlists in one request, then pulls; the second sends nothing first', async () => {
     const d = device({ email: null });
     d.s().addPlaylist(m3u('one'));
-    d.s().addPlaylist({ kind: 'xtream', name: 'two', host: 'http://x', username: 'u', password: 'p' });
+    d.s().addPlaylist({
+      kind: 'xtream',
+      name: 'two',
+      host: 'http://x',
+      username: 'u',
+      password: 'p',
+    });
     expect(d.pushes).toEqual([]);
     d.setEmail('a@example.com');
     await d.sync.syncNow();
@@ -94,26 +102,33 @@ describe('syncNow', () => {
     ]);
     expect(d.pkv.getString(PUSHED_ACCOUNT_KEY)).toBe('a@example.com');
     await d.sync.syncNow();
-    expect(d.order).toEqual(['push', 'pull /v1/sync?cursor=0&reveal=1', 'pull /v1/sync?cursor=0&reveal=1']);
+    expect(d.order).toEqual([
+      'push',
+      'pull /v1/sync?cursor=0&reveal=1',
+      'pull /v1/sync?cursor=0&reveal=1',
+    ]);
   });
 
   test.each([
     ['a failure status', res(503)],
     ['a network failure', new Error('Network request failed')],
-  ])('a whole-list push with %s leaves the marker, and the next run tries again', async (_n, answer) => {
-    const d = device();
-    d.s().addPlaylist(m3u('one'));
-    d.pushes.length = 0;
-    d.order.length = 0;
-    d.pkv.delete(PUSHED_ACCOUNT_KEY);
-    d.answerPush(answer);
-    await expect(d.sync.syncNow()).resolves.toBeUndefined();
-    expect(d.pkv.getString(PUSHED_ACCOUNT_KEY)).toBeUndefined();
-    d.answerPush(res(200));
-    await d.sync.syncNow();
-    expect(d.pushes).toHaveLength(2);
-    expect(d.pkv.getString(PUSHED_ACCOUNT_KEY)).toBe('a@example.com');
-  });
+  ])(
+    'a whole-list push with %s leaves the marker, and the next run tries again',
+    async (_n, answer) => {
+      const d = device();
+      d.s().addPlaylist(m3u('one'));
+      d.pushes.length = 0;
+      d.order.length = 0;
+      d.pkv.delete(PUSHED_ACCOUNT_KEY);
+      d.answerPush(answer);
+      await expect(d.sync.syncNow()).resolves.toBeUndefined();
+      expect(d.pkv.getString(PUSHED_ACCOUNT_KEY)).toBeUndefined();
+      d.answerPush(res(200));
+      await d.sync.syncNow();
+      expect(d.pushes).toHaveLength(2);
+      expect(d.pkv.getString(PUSHED_ACCOUNT_KEY)).toBe('a@example.com');
+    },
+  );
 
   test('with no playlists nothing is sent and the marker is stored; another account gets the whole list again', async () => {
     const d = device();
@@ -162,11 +177,18 @@ describe('pull and merge', () => {
     const mine = d.s().addPlaylist(m3u('mine'));
     d.s().addPlaylist(m3u('other'));
     d.s().setActive(mine);
-    d.answerPull([item('remote-key', 'From the cloud', { m3uUrl: 'http://c/x.m3u', epgUrl: 'http://c/e.xml' })]);
+    d.answerPull([
+      item('remote-key', 'From the cloud', { m3uUrl: 'http://c/x.m3u', epgUrl: 'http://c/e.xml' }),
+    ]);
     const pushesBefore = d.pushes.length;
     await d.sync.syncNow();
     const added = d.s().playlists.find((p) => p.syncKey === 'remote-key');
-    expect(added).toMatchObject({ name: 'From the cloud', kind: 'm3u', m3uUrl: 'http://c/x.m3u', epgUrl: 'http://c/e.xml' });
+    expect(added).toMatchObject({
+      name: 'From the cloud',
+      kind: 'm3u',
+      m3uUrl: 'http://c/x.m3u',
+      epgUrl: 'http://c/e.xml',
+    });
     expect(added!.id).not.toBe('remote-key');
     expect(d.s().activeId).toBe(mine);
     // The merge is not echoed back: only the whole-list push of the first sync went out.
@@ -182,11 +204,29 @@ describe('pull and merge', () => {
 
   test('an Xtream item whose secret lacks epgUrl clears the local one', async () => {
     const d = device();
-    const id = d.s().addPlaylist({ kind: 'xtream', name: 'XC', host: 'http://h', username: 'u', password: 'p', epgUrl: 'http://h/epg.xml', syncKey: 'xc' });
-    d.answerPull([{ ...item('xc', 'XC renamed', { host: 'http://h2', username: 'u', password: 'p2' }), payload: { name: 'XC renamed', kind: 'xtream' } }]);
+    const id = d.s().addPlaylist({
+      kind: 'xtream',
+      name: 'XC',
+      host: 'http://h',
+      username: 'u',
+      password: 'p',
+      epgUrl: 'http://h/epg.xml',
+      syncKey: 'xc',
+    });
+    d.answerPull([
+      {
+        ...item('xc', 'XC renamed', { host: 'http://h2', username: 'u', password: 'p2' }),
+        payload: { name: 'XC renamed', kind: 'xtream' },
+      },
+    ]);
     await d.sync.syncNow();
     const p = d.s().playlists.find((x) => x.id === id)!;
-    expect(p).toMatchObject({ name: 'XC renamed', kind: 'xtream', host: 'http://h2', password: 'p2' });
+    expect(p).toMatchObject({
+      name: 'XC renamed',
+      kind: 'xtream',
+      host: 'http://h2',
+      password: 'p2',
+    });
     expect(p.epgUrl).toBeUndefined();
     expect(d.s().playlists).toHaveLength(1);
   });
@@ -195,22 +235,40 @@ describe('pull and merge', () => {
     ['not JSON', '{broken'],
     ['missing', undefined],
     ['a JSON list', '["http://x"]'],
-  ])('a secret that is %s still updates name and kind and clears the addresses', async (_n, secret) => {
-    const d = device();
-    const id = d.s().addPlaylist({ ...m3u('local'), syncKey: 'k' });
-    d.answerPull([{ collection: 'playlists', clientKey: 'k', payload: { name: 'Renamed', kind: 'm3u' }, ...(secret === undefined ? {} : { secret }), revision: 2, deleted: false }]);
-    await d.sync.syncNow();
-    const p = d.s().playlists.find((x) => x.id === id)!;
-    expect(p.name).toBe('Renamed');
-    expect(p.m3uUrl).toBeUndefined();
-  });
+  ])(
+    'a secret that is %s still updates name and kind and clears the addresses',
+    async (_n, secret) => {
+      const d = device();
+      const id = d.s().addPlaylist({ ...m3u('local'), syncKey: 'k' });
+      d.answerPull([
+        {
+          collection: 'playlists',
+          clientKey: 'k',
+          payload: { name: 'Renamed', kind: 'm3u' },
+          ...(secret === undefined ? {} : { secret }),
+          revision: 2,
+          deleted: false,
+        },
+      ]);
+      await d.sync.syncNow();
+      const p = d.s().playlists.find((x) => x.id === id)!;
+      expect(p.name).toBe('Renamed');
+      expect(p.m3uUrl).toBeUndefined();
+    },
+  );
 
   test('payload members missing fall back to the matched playlist, then to "Playlist" and "m3u"', async () => {
     const d = device();
     d.s().addPlaylist({ kind: 'xtream', name: 'Kept', host: 'http://h', syncKey: 'known' });
     d.answerPull([
       { collection: 'playlists', clientKey: 'known', revision: 1, deleted: false },
-      { collection: 'playlists', clientKey: 'new', payload: { kind: 'spaceship' }, revision: 1, deleted: false },
+      {
+        collection: 'playlists',
+        clientKey: 'new',
+        payload: { kind: 'spaceship' },
+        revision: 1,
+        deleted: false,
+      },
     ]);
     await d.sync.syncNow();
     expect(d.s().playlists.map((p) => [p.syncKey, p.name, p.kind])).toEqual([
@@ -227,7 +285,13 @@ describe('pull and merge', () => {
     d.answerPull([
       { collection: 'playlists', clientKey: 'gone-key', revision: 5, deleted: true },
       { collection: 'playlists', clientKey: 'never-here', revision: 5, deleted: true },
-      { collection: 'channels', clientKey: kept, payload: { name: 'not a playlist' }, revision: 5, deleted: false },
+      {
+        collection: 'channels',
+        clientKey: kept,
+        payload: { name: 'not a playlist' },
+        revision: 5,
+        deleted: false,
+      },
     ]);
     const before = d.pushes.length;
     await d.sync.syncNow();
@@ -259,7 +323,9 @@ describe('hooks', () => {
     d.pushes.length = 0;
     d.s().removePlaylist(a);
     await flush();
-    expect(d.pushes).toEqual([[{ collection: 'playlists', clientKey: 'key-a', revision: d.core.clock.now, deleted: true }]]);
+    expect(d.pushes).toEqual([
+      [{ collection: 'playlists', clientKey: 'key-a', revision: d.core.clock.now, deleted: true }],
+    ]);
     d.s().setCloudSync(false);
     d.s().removePlaylist(b);
     d.s().addPlaylist(m3u('c'));
@@ -272,10 +338,12 @@ describe('hooks', () => {
     const id = d.s().addPlaylist(m3u('a'));
     d.s().updatePlaylist(id, { name: 'A2', epgUrl: 'http://g' });
     await flush();
-    expect(d.pushes.map((p) => [p.length, p[0]!.payload!.name, JSON.parse(p[0]!.secret!)])).toEqual([
-      [1, 'a', { m3uUrl: 'http://p/a.m3u' }],
-      [1, 'A2', { m3uUrl: 'http://p/a.m3u', epgUrl: 'http://g' }],
-    ]);
+    expect(d.pushes.map((p) => [p.length, p[0]!.payload!.name, JSON.parse(p[0]!.secret!)])).toEqual(
+      [
+        [1, 'a', { m3uUrl: 'http://p/a.m3u' }],
+        [1, 'A2', { m3uUrl: 'http://p/a.m3u', epgUrl: 'http://g' }],
+      ],
+    );
   });
 
   test('a push that fails is swallowed and not retried', async () => {
