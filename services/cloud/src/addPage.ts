@@ -89,7 +89,9 @@ const hostName = (v: string) => {
 };
 
 /** The playlist the form describes, or the line that says what is missing. */
-export function readPlaylistForm(f: AddForm): { ok: true; playlist: PortalPlaylist } | { ok: false; error: string } {
+export function readPlaylistForm(
+  f: AddForm,
+): { ok: true; playlist: PortalPlaylist } | { ok: false; error: string } {
   const v = (s: string | undefined) => (s ?? '').trim();
   const m3uUrl = v(f.m3uUrl);
   const host = v(f.host);
@@ -168,7 +170,8 @@ ${pairing}
       const { device, t } = req.query;
       if (device && t) {
         const r = await checkPairing(ctx, req.ip, device, { token: t });
-        if (r.ok) return p.html(reply, 200, formPage(csrf, { device: r.pairing.deviceCode, token: t }));
+        if (r.ok)
+          return p.html(reply, 200, formPage(csrf, { device: r.pairing.deviceCode, token: t }));
         return p.html(reply, 200, formPage(csrf, { device, error: pairingError(r.reason, true) }));
       }
       return p.html(reply, 200, formPage(csrf, { device }));
@@ -185,7 +188,11 @@ ${pairing}
       const f = req.body;
       const qr = !!f.t;
       const again = (status: number, error: string, device = f.device) =>
-        p.html(reply, status, formPage(expected, { device, token: qr ? f.t : undefined, error, values: f }));
+        p.html(
+          reply,
+          status,
+          formPage(expected, { device, token: qr ? f.t : undefined, error, values: f }),
+        );
       const form = readPlaylistForm(f);
       if (!form.ok) return again(400, form.error);
       if (!qr && !f.key) return again(400, 'Enter the pairing key your TV shows.');

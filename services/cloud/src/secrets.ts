@@ -44,7 +44,8 @@ export function createSealer(key: Buffer): Sealer {
 export function parseSecretKey(text: string): Buffer {
   const t = text.trim();
   const key = /^[0-9a-fA-F]{64}$/.test(t) ? Buffer.from(t, 'hex') : Buffer.from(t, 'base64');
-  if (key.length !== 32) throw new Error('the secret key must be 32 bytes (64 hex digits or base64)');
+  if (key.length !== 32)
+    throw new Error('the secret key must be 32 bytes (64 hex digits or base64)');
   return key;
 }
 
@@ -71,7 +72,9 @@ export function resolveSecretKey(opts: {
       `the database holds sealed secrets but no key is set (--secret-key, CLOUD_SECRET_KEY, or ${file})`,
     );
   if (!opts.mayCreate)
-    throw new SecretKeyError('a secret key is needed with PostgreSQL (--secret-key or CLOUD_SECRET_KEY)');
+    throw new SecretKeyError(
+      'a secret key is needed with PostgreSQL (--secret-key or CLOUD_SECRET_KEY)',
+    );
   const key = randomBytes(32);
   mkdirSync(opts.dataDir, { recursive: true });
   writeFileSync(file, `${key.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });

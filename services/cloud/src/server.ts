@@ -63,7 +63,8 @@ export async function startServer(settings: Settings): Promise<RunningService> {
     },
     'storage open',
   );
-  if (secret.created) app.log.warn({ dataDir: settings.dataDir }, 'made a new secret key in the data folder');
+  if (secret.created)
+    app.log.warn({ dataDir: settings.dataDir }, 'made a new secret key in the data folder');
   if (settings.devMode)
     app.log.warn(
       'dev mode: e-mail codes are returned in answers (devCode); never run it so in production',

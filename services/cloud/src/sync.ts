@@ -12,7 +12,12 @@ import {
 
 /** No control characters in keys: PostgreSQL refuses NUL, and they would only confuse a log. */
 const keyText = (max: number) =>
-  ({ type: 'string', minLength: 1, maxLength: max, pattern: '^[^\\u0000-\\u001f\\u007f]+$' }) as const;
+  ({
+    type: 'string',
+    minLength: 1,
+    maxLength: max,
+    pattern: '^[^\\u0000-\\u001f\\u007f]+$',
+  }) as const;
 
 const itemSchema = {
   type: 'object',
@@ -74,7 +79,10 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/v1/sync',
     {
       bodyLimit: SYNC_BODY_LIMIT,
-      schema: { body: pushBody, querystring: { type: 'object', properties: {}, additionalProperties: false } },
+      schema: {
+        body: pushBody,
+        querystring: { type: 'object', properties: {}, additionalProperties: false },
+      },
       preHandler: requireDevice(ctx),
     },
     async (req, reply) => {

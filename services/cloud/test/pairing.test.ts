@@ -46,7 +46,10 @@ const csrfOf = (html: string) => /name="csrf" value="([^"]+)"/.exec(html)?.[1] ?
 async function tv(s: TestService) {
   const id = identity('android-tv');
   const [a, b, c] = randomBytes(3);
-  const r = await call(s.app, 'POST', '/v1/devices/register', { body: id, ip: `127.${a}.${b}.${c}` });
+  const r = await call(s.app, 'POST', '/v1/devices/register', {
+    body: id,
+    ip: `127.${a}.${b}.${c}`,
+  });
   assert.equal(r.status, 201);
   const token = r.body.accessToken as string;
   return {
@@ -55,7 +58,10 @@ async function tv(s: TestService) {
     deviceId: r.body.deviceId as string,
     pairStart: () => call(s.app, 'POST', '/v1/portal/pair-start', { token }),
     pending: async () =>
-      (await call(s.app, 'GET', '/v1/portal/pending-playlists', { token })).body.items as Record<string, unknown>[],
+      (await call(s.app, 'GET', '/v1/portal/pending-playlists', { token })).body.items as Record<
+        string,
+        unknown
+      >[],
     ack: (cloudId: string) => call(s.app, 'POST', '/v1/portal/ack', { body: { cloudId }, token }),
   };
 }
@@ -75,7 +81,10 @@ describe(`add via web (${BACKEND})`, () => {
     assert.equal(start.status, 200);
     assert.equal(start.body.deviceCode, t.deviceCode);
     const go = browser(s);
-    const page = await go('GET', `/add?device=${encodeURIComponent(t.deviceCode)}&t=${start.body.token}`);
+    const page = await go(
+      'GET',
+      `/add?device=${encodeURIComponent(t.deviceCode)}&t=${start.body.token}`,
+    );
     assert.equal(page.status, 200);
     assert.match(String(page.headers['content-security-policy']), /default-src 'none'/);
     assert.ok(!page.body.includes('name="key"'));
@@ -93,10 +102,25 @@ describe(`add via web (${BACKEND})`, () => {
     assert.equal(rest.length, 0);
     assert.deepEqual(
       { ...item, cloudId: typeof item!.cloudId, createdAt: undefined },
-      { cloudId: 'string', kind: 'm3u', name: 'Living room', m3uUrl: M3U.m3uUrl, host: null, username: null, password: null, epgUrl: null, createdAt: undefined },
+      {
+        cloudId: 'string',
+        kind: 'm3u',
+        name: 'Living room',
+        m3uUrl: M3U.m3uUrl,
+        host: null,
+        username: null,
+        password: null,
+        epgUrl: null,
+        createdAt: undefined,
+      },
     );
     // One playlist per pairing.
-    const again = await go('POST', '/add', { csrf: csrfOf(page.body), device: t.deviceCode, t: start.body.token, ...M3U });
+    const again = await go('POST', '/add', {
+      csrf: csrfOf(page.body),
+      device: t.deviceCode,
+      t: start.body.token,
+      ...M3U,
+    });
     assert.equal(again.status, 409);
     // Another device neither sees nor confirms it.
     const other = await tv(s);
@@ -156,7 +180,8 @@ describe(`add via web (${BACKEND})`, () => {
     const t = await tv(s);
     const { token } = (await t.pairStart()).body;
     const go = browser(s);
-    for (let i = 0; i < 5; i++) await go('GET', `/add?device=${t.deviceCode}&t=vpt_${'x'.repeat(43)}`);
+    for (let i = 0; i < 5; i++)
+      await go('GET', `/add?device=${t.deviceCode}&t=vpt_${'x'.repeat(43)}`);
     const page = await go('GET', `/add?device=${t.deviceCode}&t=${token}`);
     assert.ok(page.body.includes('This link has expired'));
     assert.ok(page.body.includes('name="key"'));
@@ -168,14 +193,24 @@ describe(`add via web (${BACKEND})`, () => {
     const go = browser(s);
     const csrf = csrfOf((await go('GET', '/add')).body);
     s.clock.advance(PAIRING_TTL_MS - 1000);
-    assert.equal((await go('POST', '/add', { csrf, device: t.deviceCode, t: token, ...M3U })).status, 200);
+    assert.equal(
+      (await go('POST', '/add', { csrf, device: t.deviceCode, t: token, ...M3U })).status,
+      200,
+    );
     s.clock.advance(2000);
     // Expired: neither the link nor the key works any more.
     const t2 = await tv(s);
     const second = (await t2.pairStart()).body.token;
     s.clock.advance(PAIRING_TTL_MS);
-    assert.equal((await go('POST', '/add', { csrf, device: t2.deviceCode, t: second, ...M3U })).status, 403);
-    assert.equal((await go('POST', '/add', { csrf, device: t2.deviceCode, key: t2.pairingKey, ...M3U })).status, 403);
+    assert.equal(
+      (await go('POST', '/add', { csrf, device: t2.deviceCode, t: second, ...M3U })).status,
+      403,
+    );
+    assert.equal(
+      (await go('POST', '/add', { csrf, device: t2.deviceCode, key: t2.pairingKey, ...M3U }))
+        .status,
+      403,
+    );
     // The first one's playlist still waits, until its own time is up.
     assert.equal((await t.pending()).length, 1);
     s.clock.advance(PENDING_TTL_MS);
@@ -188,10 +223,16 @@ describe(`add via web (${BACKEND})`, () => {
     const first = (await t.pairStart()).body.token;
     const go = browser(s);
     const csrf = csrfOf((await go('GET', '/add')).body);
-    assert.equal((await go('POST', '/add', { csrf, device: t.deviceCode, t: first, ...M3U })).status, 200);
+    assert.equal(
+      (await go('POST', '/add', { csrf, device: t.deviceCode, t: first, ...M3U })).status,
+      200,
+    );
     const second = (await t.pairStart()).body.token;
     assert.notEqual(second, first);
-    assert.equal((await go('POST', '/add', { csrf, device: t.deviceCode, t: first, ...M3U })).status, 403);
+    assert.equal(
+      (await go('POST', '/add', { csrf, device: t.deviceCode, t: first, ...M3U })).status,
+      403,
+    );
     assert.equal((await t.pending()).length, 1);
   });
 
@@ -215,7 +256,12 @@ describe(`add via web (${BACKEND})`, () => {
       const { token } = (await t.pairStart()).body;
       const go = browser(s);
       const csrf = csrfOf((await go('GET', '/add')).body);
-      const r = await go('POST', '/add', { ...csrfField(csrf), device: t.deviceCode, t: token, ...M3U }, headers);
+      const r = await go(
+        'POST',
+        '/add',
+        { ...csrfField(csrf), device: t.deviceCode, t: token, ...M3U },
+        headers,
+      );
       assert.equal(r.status, 403);
       assert.deepEqual(await t.pending(), []);
     });
@@ -227,18 +273,35 @@ describe(`add via web (${BACKEND})`, () => {
     const go = browser(s);
     const csrf = csrfOf((await go('GET', '/add')).body);
     const password = `pend-${Date.now()}-Kx3`;
-    await go('POST', '/add', { csrf, device: t.deviceCode, t: token, host: 'http://xc.example', username: 'u', password, name: 'Pending name' });
+    await go('POST', '/add', {
+      csrf,
+      device: t.deviceCode,
+      t: token,
+      host: 'http://xc.example',
+      username: 'u',
+      password,
+      name: 'Pending name',
+    });
     let haystack: string;
     if (PG_URL) {
       const c = new pg.Client({ connectionString: PG_URL });
       await c.connect();
-      const r = await c.query("SELECT table_schema FROM information_schema.tables WHERE table_name = 'pending_playlists'");
+      const r = await c.query(
+        "SELECT table_schema FROM information_schema.tables WHERE table_name = 'pending_playlists'",
+      );
       const parts: string[] = [];
-      for (const row of r.rows) parts.push(JSON.stringify((await c.query(`SELECT * FROM ${row.table_schema}.pending_playlists`)).rows));
+      for (const row of r.rows)
+        parts.push(
+          JSON.stringify(
+            (await c.query(`SELECT * FROM ${row.table_schema}.pending_playlists`)).rows,
+          ),
+        );
       await c.end();
       haystack = parts.join('\n');
     } else {
-      haystack = readdirSync(s.dataDir!).map((f) => readFileSync(join(s.dataDir!, f)).toString('latin1')).join('\n');
+      haystack = readdirSync(s.dataDir!)
+        .map((f) => readFileSync(join(s.dataDir!, f)).toString('latin1'))
+        .join('\n');
     }
     assert.ok(haystack.length > 0);
     assert.ok(!haystack.includes(password));
@@ -249,11 +312,23 @@ describe(`add via web (${BACKEND})`, () => {
 
 describe('the add form', () => {
   const cases: [string, Record<string, string>, string][] = [
-    ['both kinds at once', { m3uUrl: 'http://a.example/x.m3u', host: 'http://b.example' }, 'not both'],
+    [
+      'both kinds at once',
+      { m3uUrl: 'http://a.example/x.m3u', host: 'http://b.example' },
+      'not both',
+    ],
     ['nothing', {}, 'Enter an M3U address, or a server'],
-    ['an address that is not a web address', { m3uUrl: 'javascript:alert(1)' }, 'must start with http'],
+    [
+      'an address that is not a web address',
+      { m3uUrl: 'javascript:alert(1)' },
+      'must start with http',
+    ],
     ['a server without a password', { host: 'b.example', username: 'u' }, 'user name and password'],
-    ['a guide address that is not a web address', { m3uUrl: 'http://a.example/x.m3u', epgUrl: 'file:///etc/passwd' }, 'guide address'],
+    [
+      'a guide address that is not a web address',
+      { m3uUrl: 'http://a.example/x.m3u', epgUrl: 'file:///etc/passwd' },
+      'guide address',
+    ],
   ];
   for (const [name, form, error] of cases) {
     it(`refuses ${name}`, () => {
@@ -264,8 +339,20 @@ describe('the add form', () => {
   }
 
   it('names a playlist after its server when no name is given', () => {
-    const r = readPlaylistForm({ device: 'x', m3uUrl: ' https://cdn.example.org/a.m3u ', epgUrl: 'https://g.example/e.xml' });
-    assert.deepEqual(r, { ok: true, playlist: { kind: 'm3u', name: 'cdn.example.org', m3uUrl: 'https://cdn.example.org/a.m3u', epgUrl: 'https://g.example/e.xml' } });
+    const r = readPlaylistForm({
+      device: 'x',
+      m3uUrl: ' https://cdn.example.org/a.m3u ',
+      epgUrl: 'https://g.example/e.xml',
+    });
+    assert.deepEqual(r, {
+      ok: true,
+      playlist: {
+        kind: 'm3u',
+        name: 'cdn.example.org',
+        m3uUrl: 'https://cdn.example.org/a.m3u',
+        epgUrl: 'https://g.example/e.xml',
+      },
+    });
   });
 
   const codes: [string, string][] = [
@@ -274,6 +361,7 @@ describe('the add form', () => {
     [' VANTAB12CD34 ', 'VANT-AB12-CD34'],
   ];
   for (const [typed, code] of codes) {
-    it(`reads the code "${typed}" as ${code}`, () => assert.equal(normalizeDeviceCode(typed), code));
+    it(`reads the code "${typed}" as ${code}`, () =>
+      assert.equal(normalizeDeviceCode(typed), code));
   }
 });

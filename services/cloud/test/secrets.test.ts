@@ -61,11 +61,23 @@ describe('the service with sealed secrets (sqlite)', () => {
       assert.ok(existsSync(join(dir, KEY_FILE)));
       // A secret sealed under some other key lands in the database.
       const r = await openRepo({ kind: 'sqlite', dataDir: dir });
-      await r.createAccount({ id: 'acc', email: 'k@example.com', passwordHash: 'x', codeHash: 'y' }, 1);
+      await r.createAccount(
+        { id: 'acc', email: 'k@example.com', passwordHash: 'x', codeHash: 'y' },
+        1,
+      );
       const other = createSealer(randomBytes(32));
       await r.applySync(
         'acc',
-        [{ collection: 'playlists', clientKey: 'k', payload: '{}', secret: other.seal('s', 'x'), revision: 1, deleted: false }],
+        [
+          {
+            collection: 'playlists',
+            clientKey: 'k',
+            payload: '{}',
+            secret: other.seal('s', 'x'),
+            revision: 1,
+            deleted: false,
+          },
+        ],
         1,
         10,
       );

@@ -6,7 +6,15 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { LOG_SERIALIZERS, REDACT } from '../src/app';
 import { SYNC_MAX_ITEMS } from '../src/rules';
-import { BACKEND, call, PG_URL, register, signedIn, startService, type TestService } from './helpers';
+import {
+  BACKEND,
+  call,
+  PG_URL,
+  register,
+  signedIn,
+  startService,
+  type TestService,
+} from './helpers';
 
 interface Item {
   collection: string;
@@ -49,12 +57,42 @@ describe(`sync (${BACKEND})`, () => {
 
   // Each row: what the account holds, then what arrives, then what a pull shows for the key.
   const merges: [string, Item[], Item, Partial<Item> & { name?: string }][] = [
-    ['a newer revision wins', [add('k', 100, 'old')], add('k', 200, 'new'), { revision: 200, name: 'new' }],
-    ['an older revision is ignored', [add('k', 200, 'kept')], add('k', 100, 'late'), { revision: 200, name: 'kept' }],
-    ['the same revision again changes nothing', [add('k', 200, 'first')], add('k', 200, 'again'), { name: 'first' }],
-    ['a tombstone beats an older add', [add('k', 100)], del('k', 200), { deleted: true, revision: 200 }],
-    ['an add older than the tombstone stays deleted', [del('k', 200)], add('k', 150), { deleted: true }],
-    ['a re-add after a tombstone comes back', [add('k', 100), del('k', 200)], add('k', 300, 'back'), { deleted: false, name: 'back' }],
+    [
+      'a newer revision wins',
+      [add('k', 100, 'old')],
+      add('k', 200, 'new'),
+      { revision: 200, name: 'new' },
+    ],
+    [
+      'an older revision is ignored',
+      [add('k', 200, 'kept')],
+      add('k', 100, 'late'),
+      { revision: 200, name: 'kept' },
+    ],
+    [
+      'the same revision again changes nothing',
+      [add('k', 200, 'first')],
+      add('k', 200, 'again'),
+      { name: 'first' },
+    ],
+    [
+      'a tombstone beats an older add',
+      [add('k', 100)],
+      del('k', 200),
+      { deleted: true, revision: 200 },
+    ],
+    [
+      'an add older than the tombstone stays deleted',
+      [del('k', 200)],
+      add('k', 150),
+      { deleted: true },
+    ],
+    [
+      'a re-add after a tombstone comes back',
+      [add('k', 100), del('k', 200)],
+      add('k', 300, 'back'),
+      { deleted: false, name: 'back' },
+    ],
   ];
   for (const [name, before, incoming, want] of merges) {
     it(`merge: ${name}`, async () => {
@@ -68,7 +106,13 @@ describe(`sync (${BACKEND})`, () => {
       if (want.deleted !== undefined) assert.equal(got!.deleted, want.deleted);
       if (want.name !== undefined) assert.equal(got!.payload?.name, want.name);
       // A deletion carries nothing but its key, revision and mark.
-      if (got!.deleted) assert.deepEqual(Object.keys(got!).sort(), ['clientKey', 'collection', 'deleted', 'revision']);
+      if (got!.deleted)
+        assert.deepEqual(Object.keys(got!).sort(), [
+          'clientKey',
+          'collection',
+          'deleted',
+          'revision',
+        ]);
     });
   }
 
@@ -76,7 +120,12 @@ describe(`sync (${BACKEND})`, () => {
     const a = await signedIn(s.app);
     const b = await register(s.app);
     assert.equal(
-      (await call(s.app, 'POST', '/v1/devices/login', { body: { email: a.email, password: a.password }, token: b.accessToken })).status,
+      (
+        await call(s.app, 'POST', '/v1/devices/login', {
+          body: { email: a.email, password: a.password },
+          token: b.accessToken,
+        })
+      ).status,
       200,
     );
     const secret = { m3uUrl: 'http://p.example/list.m3u', password: 'hunter22' };
@@ -94,25 +143,39 @@ describe(`sync (${BACKEND})`, () => {
     await push(a.accessToken, [add('same-key', 10, 'A', { password: 'a-secret' })]);
     await push(b.accessToken, [add('same-key', 5, 'B')]);
     const seen = await pull(b.accessToken);
-    assert.deepEqual(seen.items.map((i) => [i.payload?.name, i.secret]), [['B', undefined]]);
+    assert.deepEqual(
+      seen.items.map((i) => [i.payload?.name, i.secret]),
+      [['B', undefined]],
+    );
     assert.equal((await pull(a.accessToken)).items[0]!.payload?.name, 'A');
   });
 
   it('a device without an account is refused; the cursor returns only later changes', async () => {
     const lone = await register(s.app);
-    assert.equal((await call(s.app, 'GET', '/v1/sync?cursor=0', { token: lone.accessToken })).status, 403);
+    assert.equal(
+      (await call(s.app, 'GET', '/v1/sync?cursor=0', { token: lone.accessToken })).status,
+      403,
+    );
     assert.equal((await push(lone.accessToken, [add('x', 1)])).status, 403);
     const d = await signedIn(s.app);
     await push(d.accessToken, [add('one', 1), add('two', 1)]);
     const first = await pull(d.accessToken);
     await push(d.accessToken, [add('two', 2, 'changed')]);
-    const later = await call(s.app, 'GET', `/v1/sync?cursor=${first.cursor}&reveal=0`, { token: d.accessToken });
-    assert.deepEqual(later.body.items.map((i: Item) => i.payload?.name), ['changed']);
+    const later = await call(s.app, 'GET', `/v1/sync?cursor=${first.cursor}&reveal=0`, {
+      token: d.accessToken,
+    });
+    assert.deepEqual(
+      later.body.items.map((i: Item) => i.payload?.name),
+      ['changed'],
+    );
   });
 
   const refused: [string, unknown][] = [
     ['a revision that is not a whole number', { items: [{ ...add('k', 1), revision: 1.5 }] }],
-    ['a missing deleted mark', { items: [{ collection: 'playlists', clientKey: 'k', revision: 1 }] }],
+    [
+      'a missing deleted mark',
+      { items: [{ collection: 'playlists', clientKey: 'k', revision: 1 }] },
+    ],
     ['a key with a control character', { items: [add('bad\u0000key', 1)] }],
     ['items that are not a list', { items: { a: 1 } }],
     ['a secret over 8 KiB', { items: [{ ...add('k', 1), secret: 'x'.repeat(8 * 1024 + 1) }] }],
@@ -120,7 +183,10 @@ describe(`sync (${BACKEND})`, () => {
   for (const [name, body] of refused) {
     it(`refuses ${name} with 400`, async () => {
       const d = await signedIn(s.app);
-      assert.equal((await call(s.app, 'POST', '/v1/sync', { body, token: d.accessToken })).status, 400);
+      assert.equal(
+        (await call(s.app, 'POST', '/v1/sync', { body, token: d.accessToken })).status,
+        400,
+      );
     });
   }
 
@@ -134,8 +200,10 @@ describe(`sync (${BACKEND})`, () => {
 
   it(`an account holds at most ${SYNC_MAX_ITEMS} items; a push past that changes nothing`, async () => {
     const d = await signedIn(s.app);
-    const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => add(`k${from + i}`, 1));
-    for (let i = 0; i < SYNC_MAX_ITEMS; i += 1000) assert.equal((await push(d.accessToken, many(i, 1000))).status, 200);
+    const many = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => add(`k${from + i}`, 1));
+    for (let i = 0; i < SYNC_MAX_ITEMS; i += 1000)
+      assert.equal((await push(d.accessToken, many(i, 1000))).status, 200);
     const over = await push(d.accessToken, [add('one-more', 1), add('k0', 2, 'renamed')]);
     assert.equal(over.status, 422);
     const { items } = await pull(d.accessToken, false);
@@ -149,7 +217,9 @@ describe(`sync (${BACKEND})`, () => {
     const d = await signedIn(s.app);
     const password = `pw-${Date.now()}-Zq8`;
     const host = 'secret-host.example';
-    await push(d.accessToken, [add('enc', 1, 'Visible name', { host: `http://${host}`, username: 'u', password })]);
+    await push(d.accessToken, [
+      add('enc', 1, 'Visible name', { host: `http://${host}`, username: 'u', password }),
+    ]);
     let haystack: string;
     if (PG_URL) {
       const c = new pg.Client({ connectionString: PG_URL });
@@ -188,12 +258,20 @@ describe(`sync logs (${BACKEND})`, () => {
       },
     });
     const t = await startService({
-      logger: { level: 'trace', stream, redact: { paths: REDACT, censor: '[redacted]' }, serializers: LOG_SERIALIZERS },
+      logger: {
+        level: 'trace',
+        stream,
+        redact: { paths: REDACT, censor: '[redacted]' },
+        serializers: LOG_SERIALIZERS,
+      },
     });
     try {
       const d = await signedIn(t.app);
       const secret = JSON.stringify({ password: 'log-me-not-42' });
-      await call(t.app, 'POST', '/v1/sync', { body: { items: [{ ...add('k', 1), secret }] }, token: d.accessToken });
+      await call(t.app, 'POST', '/v1/sync', {
+        body: { items: [{ ...add('k', 1), secret }] },
+        token: d.accessToken,
+      });
       await call(t.app, 'GET', '/v1/sync?cursor=0&reveal=1', { token: d.accessToken });
       t.app.log.info({ body: { items: [{ secret }] } }, 'careless');
       const text = lines.join('');
