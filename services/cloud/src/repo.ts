@@ -530,15 +530,17 @@ export class SqlRepo implements Repo {
         const last = Number(acc.sync_seq);
         let seq = last - items.length;
         let applied = 0;
+        let inserted = 0;
         for (const it of items) {
           seq += 1;
-          applied += await q.run(
-            `INSERT INTO sync_items (account_id, collection, client_key, payload, secret, revision, deleted, seq, updated_at)
-             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+          const [row] = await q.all(
+            `INSERT INTO sync_items (account_id, collection, client_key, payload, secret, revision, deleted, seq, created_seq, updated_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8, $9)
              ON CONFLICT (account_id, collection, client_key) DO UPDATE SET
                payload = excluded.payload, secret = excluded.secret, revision = excluded.revision,
                deleted = excluded.deleted, seq = excluded.seq, updated_at = excluded.updated_at
-             WHERE excluded.revision > sync_items.revision`,
+             WHERE excluded.revision > sync_items.revision
+             RETURNING created_seq`,
             [
               accountId,
               it.collection,
@@ -551,11 +553,17 @@ export class SqlRepo implements Repo {
               now,
             ],
           );
+          if (!row) continue;
+          applied += 1;
+          if (Number(row.created_seq) === seq) inserted += 1;
         }
-        const [c] = await q.all('SELECT COUNT(*) AS n FROM sync_items WHERE account_id = $1', [
-          accountId,
-        ]);
-        if (Number(c?.n) > maxItems) throw new TooManyItems();
+        // Only a new key can take the account past its cap; changes to known keys skip the count.
+        if (inserted > 0) {
+          const [c] = await q.all('SELECT COUNT(*) AS n FROM sync_items WHERE account_id = $1', [
+            accountId,
+          ]);
+          if (Number(c?.n) > maxItems) throw new TooManyItems();
+        }
         return { ok: true as const, applied, cursor: last };
       });
     } catch (err) {

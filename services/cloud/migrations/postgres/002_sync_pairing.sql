@@ -11,6 +11,7 @@ CREATE TABLE sync_items (
   revision BIGINT NOT NULL,
   deleted INTEGER NOT NULL DEFAULT 0,
   seq BIGINT NOT NULL,
+  created_seq BIGINT NOT NULL, -- the seq of its first push: tells an insert from an update
   updated_at BIGINT NOT NULL,
   PRIMARY KEY (account_id, collection, client_key)
 );

@@ -11,6 +11,7 @@ CREATE TABLE sync_items (
   revision INTEGER NOT NULL,
   deleted INTEGER NOT NULL DEFAULT 0,
   seq INTEGER NOT NULL,
+  created_seq INTEGER NOT NULL, -- the seq of its first push: tells an insert from an update
   updated_at INTEGER NOT NULL,
   PRIMARY KEY (account_id, collection, client_key)
 );
