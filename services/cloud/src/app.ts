@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { randomBytes } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,6 +13,9 @@ import { jsonParser } from './http';
 import { nullMailer, type Mailer } from './mail';
 import { portalRoutes } from './portal';
 import type { Repo } from './repo';
+import { createSealer } from './secrets';
+import { syncRoutes } from './sync';
+import { pairingRoutes } from './pairing';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +34,8 @@ export interface AppOptions {
   trustProxy?: boolean;
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
+  /** The 32-byte key that seals secrets at rest; without one a key of this process only. */
+  secretKey?: Buffer;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081'];
@@ -48,7 +54,22 @@ export const REDACT = [
   '*.code',
   '*.devCode',
   '*.csrf',
+  '*.secret',
+  'items[*].secret',
+  '*.items[*].secret',
+  '*.key',
+  '*.t',
 ];
+
+/** Query strings can carry a pairing token ("/add?device=…&t=…"): logged paths stop before them. */
+export const LOG_SERIALIZERS = {
+  req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+    method: req.method,
+    url: req.url.split('?')[0],
+    hostname: req.hostname,
+    remoteAddress: req.ip,
+  }),
+};
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -71,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock: opts.clock ?? systemClock,
     mailer: opts.mailer ?? nullMailer,
     devMode: opts.devMode ?? false,
+    sealer: createSealer(opts.secretKey ?? randomBytes(32)),
   };
 
   jsonParser(app);
@@ -130,6 +152,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   deviceRoutes(app, ctx);
   accountRoutes(app, ctx);
+  syncRoutes(app, ctx);
+  pairingRoutes(app, ctx);
   await app.register(portalRoutes, { ctx });
 
   return app;
