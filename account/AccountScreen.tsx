@@ -1,16 +1,22 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccountEmail, useAppStore, WEB_URL } from '../core';
-import { FormButton, PhoneHeader } from '../core/ui';
+import { FormButton, goToStart } from '../core/ui';
 import { openInAppBrowser } from '../platform/browser';
 import { isTvDevice } from '../platform/device';
 import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
-import { TvFocusable, TvScreenRoot } from '../tv';
-import { CredentialFields, ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
+import { TvFocusable } from '../tv';
+import {
+  AccountFrame,
+  CredentialFields,
+  ErrorLine,
+  formStyles,
+  ModeTabs,
+  useAccountForm,
+} from './AccountForm';
 import { accountSession } from './instance';
 
 function SignedIn({ email, tv }: { email: string; tv: boolean }) {
@@ -61,7 +67,7 @@ function SignedIn({ email, tv }: { email: string; tv: boolean }) {
       >
         <Text style={styles.linkText}>Manage account on the web ›</Text>
       </TvFocusable>
-      <FormButton label="Log out" busy={leaving} onPress={logout} />
+      <FormButton tv={tv} label="Log out" busy={leaving} onPress={logout} />
     </>
   );
 }
@@ -78,6 +84,7 @@ function SignedOut({ tv }: { tv: boolean }) {
       <CredentialFields form={form} tv={tv} />
       {signup ? <Text style={formStyles.hint}>At least 8 characters.</Text> : null}
       <FormButton
+        tv={tv}
         label={signup ? 'Create account' : 'Log in'}
         busy={form.busy}
         onPress={() => void form.submit()}
@@ -94,17 +101,13 @@ export function AccountScreen() {
   const deviceMode = useAppStore((s) => s.deviceMode);
   const tv = usesTvLook(deviceMode, isTvDevice());
   return (
-    <TvScreenRoot>
-      <SafeAreaView style={formStyles.root} edges={['top', 'left', 'right', 'bottom']}>
-        <PhoneHeader
-          title="Account"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-        />
-        <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-          {email ? <SignedIn email={email} tv={tv} /> : <SignedOut tv={tv} />}
-        </ScrollView>
-      </SafeAreaView>
-    </TvScreenRoot>
+    <AccountFrame
+      title="Account"
+      tv={tv}
+      onBack={() => (router.canGoBack() ? router.back() : goToStart())}
+    >
+      {email ? <SignedIn email={email} tv={tv} /> : <SignedOut tv={tv} />}
+    </AccountFrame>
   );
 }
 

@@ -1,15 +1,21 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appStore, startupPlugins, useAccountEmail, useAppStore } from '../core';
-import { FormButton, goToSync, PhoneHeader } from '../core/ui';
+import { FormButton, goToSync, goToStart } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
-import { TvFocusable, TvScreenRoot } from '../tv';
-import { CredentialFields, ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
+import { TvFocusable } from '../tv';
+import {
+  AccountFrame,
+  CredentialFields,
+  ErrorLine,
+  formStyles,
+  ModeTabs,
+  useAccountForm,
+} from './AccountForm';
 import { playlistAddressLine } from './session';
 
 type Phase = 'login' | 'syncing' | 'pick';
@@ -30,6 +36,7 @@ function LoginPhase({ tv }: { tv: boolean }) {
       {signup && !form.error ? <Text style={formStyles.hint}>At least 8 characters.</Text> : null}
       <ErrorLine text={form.error} />
       <FormButton
+        tv={tv}
         label={signup ? 'Create account' : 'Log in'}
         busy={form.busy}
         onPress={() => void form.submit()}
@@ -50,6 +57,7 @@ function PickPhase({ tv }: { tv: boolean }) {
           This account has no playlists yet. Add one and it will be on every device you sign into.
         </Text>
         <FormButton
+          tv={tv}
           label="Add a playlist"
           preferred={tv}
           onPress={() => router.replace('/add-playlist')}
@@ -125,24 +133,20 @@ export function AccountSyncScreen() {
   }, [phase]);
 
   return (
-    <TvScreenRoot>
-      <SafeAreaView style={formStyles.root} edges={['top', 'left', 'right', 'bottom']}>
-        <PhoneHeader
-          title="Your account"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-        />
-        <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-          {phase === 'login' ? <LoginPhase tv={tv} /> : null}
-          {phase === 'syncing' ? (
-            <View style={styles.loading}>
-              <ActivityIndicator size="large" color={C.accent} />
-              <Text style={formStyles.line}>Loading your playlists…</Text>
-            </View>
-          ) : null}
-          {phase === 'pick' ? <PickPhase tv={tv} /> : null}
-        </ScrollView>
-      </SafeAreaView>
-    </TvScreenRoot>
+    <AccountFrame
+      title="Your account"
+      tv={tv}
+      onBack={() => (router.canGoBack() ? router.back() : goToStart())}
+    >
+      {phase === 'login' ? <LoginPhase tv={tv} /> : null}
+      {phase === 'syncing' ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={C.accent} />
+          <Text style={formStyles.line}>Loading your playlists…</Text>
+        </View>
+      ) : null}
+      {phase === 'pick' ? <PickPhase tv={tv} /> : null}
+    </AccountFrame>
   );
 }
 
