@@ -1,9 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { FormField, FormScroll, PhoneHeader } from '../core/ui';
 import { C, FONT, radius } from '../theme';
-import { TvFocusable, TvRow } from '../tv';
+import {
+  CANVAS_MARGIN_X,
+  CANVAS_MARGIN_Y,
+  TvFocusable,
+  TvRow,
+  TvScreen,
+  TvScreenHeader,
+  TvScreenRoot,
+} from '../tv';
 import { accountSession } from './instance';
 import { accountMessage, checkAccountForm, type AccountMode } from './session';
 
@@ -58,6 +68,102 @@ export function useAccountForm(onLoggedIn?: () => void) {
   };
 
   return { mode, setMode, email, setEmail, password, setPassword, error, busy, submit };
+}
+
+type AccountFormState = ReturnType<typeof useAccountForm>;
+
+/**
+ * The frame of an account screen: the remote's header on the TV canvas, inside its margins, or
+ * the phone's header; either way the content scrolls to keep the focused control in view.
+ */
+export function AccountFrame({
+  title,
+  onBack,
+  tv,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  tv: boolean;
+  children: ReactNode;
+}) {
+  if (tv) {
+    return (
+      <TvScreen>
+        <View style={frameStyles.tv}>
+          <TvScreenHeader title={title} onBack={onBack} />
+          <FormScroll style={frameStyles.body} contentContainerStyle={frameStyles.tvContent}>
+            {children}
+          </FormScroll>
+        </View>
+      </TvScreen>
+    );
+  }
+  return (
+    <TvScreenRoot>
+      <SafeAreaView style={formStyles.root} edges={['top', 'left', 'right', 'bottom']}>
+        <PhoneHeader title={title} onBack={onBack} />
+        <FormScroll contentContainerStyle={formStyles.content}>{children}</FormScroll>
+      </SafeAreaView>
+    </TvScreenRoot>
+  );
+}
+
+const frameStyles = StyleSheet.create({
+  tv: {
+    flex: 1,
+    paddingHorizontal: CANVAS_MARGIN_X,
+    paddingTop: CANVAS_MARGIN_Y,
+    paddingBottom: CANVAS_MARGIN_Y,
+  },
+  body: { flex: 1, marginTop: 12 },
+  tvContent: { paddingHorizontal: 10, paddingBottom: 16, width: '100%', maxWidth: 560 },
+});
+
+/**
+ * The e-mail and password fields. On a TV the e-mail's "next" hands the remote to the password;
+ * the password's "go" submits on both looks.
+ */
+export function CredentialFields({
+  form,
+  tv,
+  autoFocus,
+}: {
+  form: AccountFormState;
+  tv: boolean;
+  autoFocus?: boolean;
+}) {
+  const emailRef = useRef<TextInput>(null);
+  const passRef = useRef<TextInput>(null);
+  const [focusAt, setFocusAt] = useState(0);
+  return (
+    <>
+      <FormField
+        label="Email"
+        inputRef={emailRef}
+        tv={tv}
+        focus={focusAt === 0}
+        autoFocus={autoFocus && !tv}
+        onNext={() => (tv ? setFocusAt(1) : passRef.current?.focus())}
+        value={form.email}
+        onChangeText={form.setEmail}
+        keyboardType="email-address"
+        autoComplete="email"
+        returnKeyType="next"
+      />
+      <FormField
+        label="Password"
+        inputRef={passRef}
+        tv={tv}
+        focus={focusAt === 1}
+        onNext={() => void form.submit()}
+        value={form.password}
+        onChangeText={form.setPassword}
+        secureTextEntry
+        returnKeyType="go"
+      />
+    </>
+  );
 }
 
 /** "Log in" and "Create account"; switching is the form's `setMode`. */

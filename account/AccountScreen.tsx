@@ -1,16 +1,22 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAccountEmail, useAppStore, WEB_URL } from '../core';
-import { FormButton, FormField, PhoneHeader } from '../core/ui';
+import { FormButton, goToStart } from '../core/ui';
 import { openInAppBrowser } from '../platform/browser';
 import { isTvDevice } from '../platform/device';
 import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
-import { TvFocusable, TvScreenRoot } from '../tv';
-import { ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
+import { TvFocusable } from '../tv';
+import {
+  AccountFrame,
+  CredentialFields,
+  ErrorLine,
+  formStyles,
+  ModeTabs,
+  useAccountForm,
+} from './AccountForm';
 import { accountSession } from './instance';
 
 function SignedIn({ email, tv }: { email: string; tv: boolean }) {
@@ -61,16 +67,13 @@ function SignedIn({ email, tv }: { email: string; tv: boolean }) {
       >
         <Text style={styles.linkText}>Manage account on the web ›</Text>
       </TvFocusable>
-      <FormButton label="Log out" busy={leaving} onPress={logout} />
+      <FormButton tv={tv} label="Log out" busy={leaving} onPress={logout} />
     </>
   );
 }
 
 function SignedOut({ tv }: { tv: boolean }) {
   const form = useAccountForm();
-  const emailRef = useRef<TextInput>(null);
-  const passRef = useRef<TextInput>(null);
-  const [focusAt, setFocusAt] = useState(0);
   const signup = form.mode === 'signup';
   return (
     <>
@@ -78,31 +81,10 @@ function SignedOut({ tv }: { tv: boolean }) {
       {signup ? null : (
         <Text style={formStyles.line}>Log in to sync your playlists across your devices.</Text>
       )}
-      <FormField
-        label="Email"
-        inputRef={emailRef}
-        tv={tv}
-        focus={focusAt === 0}
-        onNext={() => (tv ? setFocusAt(1) : passRef.current?.focus())}
-        value={form.email}
-        onChangeText={form.setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        returnKeyType="next"
-      />
-      <FormField
-        label="Password"
-        inputRef={passRef}
-        tv={tv}
-        focus={focusAt === 1}
-        onNext={() => void form.submit()}
-        value={form.password}
-        onChangeText={form.setPassword}
-        secureTextEntry
-        returnKeyType="go"
-      />
+      <CredentialFields form={form} tv={tv} />
       {signup ? <Text style={formStyles.hint}>At least 8 characters.</Text> : null}
       <FormButton
+        tv={tv}
         label={signup ? 'Create account' : 'Log in'}
         busy={form.busy}
         onPress={() => void form.submit()}
@@ -119,17 +101,13 @@ export function AccountScreen() {
   const deviceMode = useAppStore((s) => s.deviceMode);
   const tv = usesTvLook(deviceMode, isTvDevice());
   return (
-    <TvScreenRoot>
-      <SafeAreaView style={formStyles.root} edges={['top', 'left', 'right', 'bottom']}>
-        <PhoneHeader
-          title="Account"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-        />
-        <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-          {email ? <SignedIn email={email} tv={tv} /> : <SignedOut tv={tv} />}
-        </ScrollView>
-      </SafeAreaView>
-    </TvScreenRoot>
+    <AccountFrame
+      title="Account"
+      tv={tv}
+      onBack={() => (router.canGoBack() ? router.back() : goToStart())}
+    >
+      {email ? <SignedIn email={email} tv={tv} /> : <SignedOut tv={tv} />}
+    </AccountFrame>
   );
 }
 

@@ -1,24 +1,27 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { appStore, startupPlugins, useAccountEmail, useAppStore } from '../core';
-import { FormButton, FormField, goToSync, PhoneHeader } from '../core/ui';
+import { FormButton, goToSync, goToStart } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { usesTvLook } from '../sources';
 import { C, FONT, radius } from '../theme';
-import { TvFocusable, TvScreenRoot } from '../tv';
-import { ErrorLine, formStyles, ModeTabs, useAccountForm } from './AccountForm';
+import { TvFocusable } from '../tv';
+import {
+  AccountFrame,
+  CredentialFields,
+  ErrorLine,
+  formStyles,
+  ModeTabs,
+  useAccountForm,
+} from './AccountForm';
 import { playlistAddressLine } from './session';
 
 type Phase = 'login' | 'syncing' | 'pick';
 
 function LoginPhase({ tv }: { tv: boolean }) {
   const form = useAccountForm();
-  const emailRef = useRef<TextInput>(null);
-  const passRef = useRef<TextInput>(null);
-  const [focusAt, setFocusAt] = useState(0);
   const signup = form.mode === 'signup';
   return (
     <>
@@ -29,33 +32,11 @@ function LoginPhase({ tv }: { tv: boolean }) {
           ? 'One account keeps your playlists in sync across every TV and phone you sign into.'
           : 'Sign in and your saved playlists appear here, ready to pick.'}
       </Text>
-      <FormField
-        label="Email"
-        inputRef={emailRef}
-        tv={tv}
-        focus={focusAt === 0}
-        autoFocus={!tv}
-        onNext={() => (tv ? setFocusAt(1) : passRef.current?.focus())}
-        value={form.email}
-        onChangeText={form.setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        returnKeyType="next"
-      />
-      <FormField
-        label="Password"
-        inputRef={passRef}
-        tv={tv}
-        focus={focusAt === 1}
-        onNext={() => void form.submit()}
-        value={form.password}
-        onChangeText={form.setPassword}
-        secureTextEntry
-        returnKeyType="go"
-      />
+      <CredentialFields form={form} tv={tv} autoFocus />
       {signup && !form.error ? <Text style={formStyles.hint}>At least 8 characters.</Text> : null}
       <ErrorLine text={form.error} />
       <FormButton
+        tv={tv}
         label={signup ? 'Create account' : 'Log in'}
         busy={form.busy}
         onPress={() => void form.submit()}
@@ -76,6 +57,7 @@ function PickPhase({ tv }: { tv: boolean }) {
           This account has no playlists yet. Add one and it will be on every device you sign into.
         </Text>
         <FormButton
+          tv={tv}
           label="Add a playlist"
           preferred={tv}
           onPress={() => router.replace('/add-playlist')}
@@ -151,24 +133,20 @@ export function AccountSyncScreen() {
   }, [phase]);
 
   return (
-    <TvScreenRoot>
-      <SafeAreaView style={formStyles.root} edges={['top', 'left', 'right', 'bottom']}>
-        <PhoneHeader
-          title="Your account"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-        />
-        <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-          {phase === 'login' ? <LoginPhase tv={tv} /> : null}
-          {phase === 'syncing' ? (
-            <View style={styles.loading}>
-              <ActivityIndicator size="large" color={C.accent} />
-              <Text style={formStyles.line}>Loading your playlists…</Text>
-            </View>
-          ) : null}
-          {phase === 'pick' ? <PickPhase tv={tv} /> : null}
-        </ScrollView>
-      </SafeAreaView>
-    </TvScreenRoot>
+    <AccountFrame
+      title="Your account"
+      tv={tv}
+      onBack={() => (router.canGoBack() ? router.back() : goToStart())}
+    >
+      {phase === 'login' ? <LoginPhase tv={tv} /> : null}
+      {phase === 'syncing' ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={C.accent} />
+          <Text style={formStyles.line}>Loading your playlists…</Text>
+        </View>
+      ) : null}
+      {phase === 'pick' ? <PickPhase tv={tv} /> : null}
+    </AccountFrame>
   );
 }
 

@@ -1,15 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { useAppStore } from '../core';
-import { FormButton, FormField, PhoneHeader } from '../core/ui';
+import { FormButton, FormField, goToStart } from '../core/ui';
 import { isTvDevice } from '../platform/device';
 import { usesTvLook } from '../sources';
 import { C, FONT } from '../theme';
-import { TvFocusable, TvScreenRoot } from '../tv';
-import { ErrorLine, formStyles } from './AccountForm';
+import { TvFocusable } from '../tv';
+import { AccountFrame, ErrorLine, formStyles } from './AccountForm';
 import { accountSession } from './instance';
 import { accountMessage, codeDigits } from './session';
 
@@ -84,47 +83,43 @@ export function VerifyEmailScreen() {
   };
 
   return (
-    <TvScreenRoot>
-      <SafeAreaView style={formStyles.root} edges={['top', 'left', 'right', 'bottom']}>
-        <PhoneHeader
-          title="Confirm your email"
-          onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-        />
-        <ScrollView contentContainerStyle={formStyles.content} keyboardShouldPersistTaps="handled">
-          <Text style={formStyles.heading}>Check your inbox</Text>
-          <Text style={formStyles.line}>
-            {`We sent a 6-digit code to ${email || 'your email'}. Enter it to finish setting up your account.`}
-          </Text>
-          <FormField
-            label="Code"
-            inputRef={codeRef}
-            tv={tv}
-            focus
-            onNext={() => void verify()}
-            value={code}
-            onChangeText={(t) => setCode(codeDigits(t))}
-            keyboardType="number-pad"
-            placeholder="••••••"
-            returnKeyType="go"
-            style={styles.code}
-          />
-          <ErrorLine text={error} />
-          <FormButton label="Verify" busy={busy} onPress={() => void verify()} />
-          <TvFocusable
-            touchable
-            accessibilityLabel={left > 0 ? `Resend code in ${left}s` : 'Resend code'}
-            disabled={left > 0}
-            onPress={() => void resend()}
-            style={styles.resend}
-            focusedStyle={styles.resendFocused}
-          >
-            <Text style={[styles.resendText, left > 0 && styles.resendWaiting]}>
-              {left > 0 ? `Resend code in ${left}s` : 'Resend code'}
-            </Text>
-          </TvFocusable>
-        </ScrollView>
-      </SafeAreaView>
-    </TvScreenRoot>
+    <AccountFrame
+      title="Confirm your email"
+      tv={tv}
+      onBack={() => (router.canGoBack() ? router.back() : goToStart())}
+    >
+      <Text style={formStyles.heading}>Check your inbox</Text>
+      <Text style={formStyles.line}>
+        {`We sent a 6-digit code to ${email || 'your email'}. Enter it to finish setting up your account.`}
+      </Text>
+      <FormField
+        label="Code"
+        inputRef={codeRef}
+        tv={tv}
+        focus
+        onNext={() => void verify()}
+        value={code}
+        onChangeText={(t) => setCode(codeDigits(t))}
+        keyboardType="number-pad"
+        placeholder="••••••"
+        returnKeyType="go"
+        style={styles.code}
+      />
+      <ErrorLine text={error} />
+      <FormButton tv={tv} label="Verify" busy={busy} onPress={() => void verify()} />
+      <TvFocusable
+        touchable
+        accessibilityLabel={left > 0 ? `Resend code in ${left}s` : 'Resend code'}
+        disabled={left > 0}
+        onPress={() => void resend()}
+        style={styles.resend}
+        focusedStyle={styles.resendFocused}
+      >
+        <Text style={[styles.resendText, left > 0 && styles.resendWaiting]}>
+          {left > 0 ? `Resend code in ${left}s` : 'Resend code'}
+        </Text>
+      </TvFocusable>
+    </AccountFrame>
   );
 }
 

@@ -19,3 +19,31 @@ export {
   type AccountResult,
   type AccountSession,
 } from './session';
+export {
+  clientKeyOf,
+  createCloudSync,
+  deletionItem,
+  fieldsFromItem,
+  playlistItem,
+  PUSHED_ACCOUNT_KEY,
+  SYNC_COLLECTION,
+  type CloudSync,
+  type CloudSyncDeps,
+  type SyncItem,
+} from './cloudSync';
+export {
+  addPlaylistUrl,
+  createPendingPoller,
+  createWebPairing,
+  FIRST_POLL_MS,
+  nextPollWait,
+  PAIRING_ERROR,
+  POLL_WAIT_MAX_MS,
+  POLL_WAIT_START_MS,
+  portalName,
+  takePending,
+  WAITING_HINT,
+  type Pairing,
+  type PendingPlaylist,
+  type WebPairing,
+} from './addViaWeb';

@@ -11,6 +11,7 @@
  * with the peers it alone takes longer than the whole `npm run bench` should.
  */
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,6 +27,7 @@ import {
   bestEpgMatch,
   bestEpgMatchAbove,
   indexCandidates,
+  normalizeForEpg,
   prepareCandidates,
   type EpgMatch,
 } from '../guide/matcher';
@@ -165,6 +167,10 @@ function unlinkedNames(guideNames: string[], count: number): string[] {
   });
 }
 
+/** A short fingerprint of a result, to tell that two versions of the code give the same. */
+const digest = (value: unknown) =>
+  createHash('sha256').update(JSON.stringify(value)).digest('hex').slice(0, 12);
+
 // --- one case, in its own process --------------------------------------------------------------
 
 async function runCase(name: string, file: string): Promise<Outcome> {
@@ -186,15 +192,19 @@ async function runCase(name: string, file: string): Promise<Outcome> {
     tEnd = performance.now();
     out = { programmes: titles.length, titles };
   } else if (name === 'parseEpg') {
+    // The parse gives the thread back by elapsed time: its zero-delay timers are counted.
+    const timer = globalThis.setTimeout;
+    let breaths = 0;
+    globalThis.setTimeout = ((fn: () => void, ms?: number) => {
+      if (!ms) breaths++;
+      return timer(fn, ms);
+    }) as typeof setTimeout;
     const parsed = await parseEpg(text, NOW);
     const took = performance.now() - tRead;
     tEnd = performance.now();
+    globalThis.setTimeout = timer;
     const titles = Object.values(parsed.guide).flatMap((l) => l.map((p) => p.title));
     // The same number of zero-delay timers as the parse gave up the thread for, timed alone.
-    const breaths =
-      Math.floor(titles.length / 4000) +
-      Math.floor(Object.keys(parsed.guide).length / 300) +
-      Math.floor(parsed.channels.length / 400);
     const tb = performance.now();
     for (let i = 0; i < breaths; i++) await breathe();
     const waited = performance.now() - tb;
@@ -202,7 +212,9 @@ async function runCase(name: string, file: string): Promise<Outcome> {
     out = {
       programmes: titles.length,
       titles,
-      note: `${breaths} breaths, about ${waited.toFixed(0)} ms of the time spent waiting in them`,
+      note:
+        `${breaths} breaths, about ${waited.toFixed(0)} ms of the time spent waiting in them; ` +
+        `output digest ${digest([parsed.guide, parsed.map, parsed.channels, [...parsed.nameIndex]])}`,
     };
   } else if (name === 'link') {
     const before = channels.filter((c) => c.tvgId).length;
@@ -211,7 +223,11 @@ async function runCase(name: string, file: string): Promise<Outcome> {
       now: () => NOW,
     });
     const after = channels.filter((c) => c.tvgId).length;
-    out = { note: `${result ? 'ok' : 'FAILED'}; ${before} → ${after} channels with a guide id` };
+    out = {
+      note:
+        `${result ? 'ok' : 'FAILED'}; ${before} → ${after} channels with a guide id; ` +
+        `links digest ${digest(channels.map((c) => c.tvgId ?? null))}`,
+    };
   } else if (name === 'pruned' || name === 'plain') {
     const parsed = await parseEpg(text, NOW);
     const candidates = prepareCandidates(parsed.channels);
@@ -447,6 +463,46 @@ function aims(results: Record<string, Outcome[]>) {
   }
 }
 
+/**
+ * Inputs that once made the scan or the name rules quadratic, timed in this process: each should
+ * take about what a plain guide of its size takes, or a few milliseconds for a name.
+ */
+async function hostile(guideFile: string, runs: number) {
+  const text = readFileSync(guideFile, 'utf8');
+  const cases: [string, () => unknown][] = [];
+  const doc = (label: string, variant: string) =>
+    cases.push([
+      `parseEpg, ${label} (${(variant.length / 1e6).toFixed(1)} MB)`,
+      () => parseEpg(variant, NOW),
+    ]);
+  doc('as generated', text);
+  doc('single-quoted attributes', text.replaceAll('"', "'"));
+  doc('no stop attributes', text.replace(/ stop="[^"]*"/g, ''));
+  doc('no titles', text.replace(/<title[^>]*>[^<]*<\/title>/g, ''));
+  doc('channel ids in single quotes', text.replace(/<channel id="([^"]*)"/g, "<channel id='$1'"));
+  const name = (label: string, n: string) =>
+    cases.push([`normalizeForEpg(${label})`, () => normalizeForEpg(n)]);
+  name('"(" × 100,000', '('.repeat(100_000));
+  name('"(hd" × 30,000', '(hd'.repeat(30_000));
+  name('"[" + "x" × 100,000', '[' + 'x'.repeat(100_000));
+  const rows = [];
+  for (const [label, run] of cases) {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t = performance.now();
+      await run();
+      times.push(performance.now() - t);
+    }
+    rows.push({
+      case: label,
+      'min ms': Math.min(...times).toFixed(1),
+      'max ms': Math.max(...times).toFixed(1),
+    });
+  }
+  console.log('\nhostile inputs (in one process, the guide above made hostile):');
+  console.table(rows);
+}
+
 async function main() {
   const one = arg('case', '');
   if (one) {
@@ -493,6 +549,7 @@ async function main() {
         'window); "titles with & \' ok" are the returned titles holding & or \' (written as ' +
         'entities or in CDATA) that came out right, out of all such titles written (in the window).',
     );
+    await hostile(files.guide, 3);
 
     if (largeRuns > 0) {
       const huge = writeGuide(files.huge, GUIDE_CHANNELS_LIVE * 6, 100_000_000);

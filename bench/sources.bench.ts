@@ -16,6 +16,8 @@ import { parse as iptvPlaylistParserParse } from 'iptv-playlist-parser';
 
 import { largeCatalogue, liveWire, renderM3u, type Catalogue } from '../devtools/provider/src';
 import { m3uChannels, parse, type M3uEntry } from '../sources/m3u';
+import { cleanChannelName } from '../sources/names';
+import { cleanByPatterns } from '../sources/__tests__/namesByPatterns';
 import { xtreamChannels, type WireCategory, type WireRecord } from '../sources/xtream';
 
 const RUNS = 7;
@@ -275,6 +277,37 @@ function disagreements(text: string) {
 
 const pad = (v: string, n: number) => v.padStart(n);
 
+/** Names built to make a backtracking rule blow up: the time per call must grow with the length. */
+function hostileNames() {
+  const names = largeCatalogue({ live: 50_000, guideBytes: 0 }).live.map((c) => c.name);
+  const differ = names.filter((n) => cleanChannelName(n) !== cleanByPatterns(n)).length;
+  if (differ > 0) throw new Error(`cleanChannelName disagrees with the rules on ${differ} names`);
+  console.log(
+    `\nHostile names (cleanChannelName; it agrees with the rules read literally on all ` +
+      `${names.length.toLocaleString('en-US')} catalogue names), median of 5:`,
+  );
+  const shapes: [string, (n: number) => string][] = [
+    ['"(hd" × n', (n) => '(hd'.repeat(n)],
+    ['"(" × n', (n) => '('.repeat(n)],
+    ['"[ " × n', (n) => '[ '.repeat(n)],
+    ['"(not" × n', (n) => '(not'.repeat(n)],
+    ['"UK | HD " × n', (n) => 'UK | HD '.repeat(n)],
+  ];
+  for (const [label, make] of shapes) {
+    const cells = [2_000, 8_000, 32_000, 128_000].map((n) => {
+      const name = make(n);
+      const times = Array.from({ length: 5 }, () => {
+        const started = performance.now();
+        cleanChannelName(name);
+        return performance.now() - started;
+      }).sort((a, b) => a - b);
+      const ms = times[2] as number;
+      return `n ${pad(n.toLocaleString('en-US'), 7)}: ${pad(ms.toFixed(2), 7)} ms`;
+    });
+    console.log(`  ${label.padEnd(16)}${cells.join('   ')}`);
+  }
+}
+
 function main() {
   const dir = mkdtempSync(join(tmpdir(), 'sources-bench-'));
   try {
@@ -373,6 +406,8 @@ function main() {
           `${pad((r.median / (live / 1000)).toFixed(2), 7)} ms per 1,000`,
       );
     }
+
+    hostileNames();
 
     const x = measure('xtream map', files.xtream, 3);
     const xmb = readFileSync(files.xtream).length / 1e6;

@@ -78,20 +78,29 @@ function SwitchRow({
   value: boolean;
   onChange: (v: boolean) => void;
 }) {
+  // The whole row is the switch: a tap on its words flips it as well as one on the knob.
   return (
-    <View style={styles.row}>
+    <Pressable
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+    >
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         {hint ? <Text style={styles.rowHint}>{hint}</Text> : null}
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={title}
-        trackColor={{ false: C.surfaceHi, true: C.accent }}
-        thumbColor={C.text}
-      />
-    </View>
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Switch
+          value={value}
+          focusable={false}
+          trackColor={{ false: C.surfaceHi, true: C.accent }}
+          thumbColor={C.text}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -380,9 +389,12 @@ const styles = StyleSheet.create({
   rowTitle: { color: C.text, fontFamily: FONT.semiBold, fontSize: 15 },
   rowHint: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, marginTop: 3 },
   trailing: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 14 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Six chips share one line, also on a narrow phone.
+  chips: { flexDirection: 'row', gap: 6 },
   chip: {
-    paddingHorizontal: 16,
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
     paddingVertical: 8,
     borderRadius: radius.pill,
     backgroundColor: C.surface,

@@ -2,4 +2,4 @@
 // the phone header, the form fields. The logic API is the index.
 export { goToStart, goToSync } from './navigation';
 export { PhoneHeader } from './PhoneHeader';
-export { FormButton, FormField } from './FormParts';
+export { FormButton, FormField, FormScroll, useReveal } from './FormParts';

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   FlatList,
@@ -30,6 +30,9 @@ import {
   initials,
   nowLine,
   reminderKey,
+  stickyShift,
+  STICKY_HOUR,
+  STICKY_TITLE,
   wantsReminder,
   type GuideRow,
 } from './guideGrid';
@@ -42,6 +45,7 @@ const AXIS_HEIGHT = 28;
 // On opening today, the grid starts a little before the present.
 const LEAD_IN_UNITS = HOUR_UNITS / 2;
 const GRID_WIDTH = CHANNEL_COLUMN + DAY_UNITS;
+const BLOCK_PAD = 8;
 
 type Tap = (channel: Channel, programme: Programme) => void;
 
@@ -52,6 +56,33 @@ interface RowProps {
   nowX: number | undefined;
   scrollX: Animated.Value;
   onTap: Tap;
+}
+
+/** A label that stays at the visible left edge while its block or hour scrolls past it. */
+function Sticky({
+  scrollX,
+  left,
+  width,
+  room = STICKY_TITLE,
+  children,
+}: {
+  scrollX: Animated.Value;
+  left: number;
+  width: number;
+  room?: number;
+  children: ReactNode;
+}) {
+  const shift = useMemo(() => {
+    const range = stickyShift(left, width, room);
+    return range
+      ? scrollX.interpolate({
+          inputRange: range.input,
+          outputRange: range.output,
+          extrapolate: 'clamp',
+        })
+      : 0;
+  }, [scrollX, left, width, room]);
+  return <Animated.View style={{ transform: [{ translateX: shift }] }}>{children}</Animated.View>;
 }
 
 const GridRow = memo(function GridRow({ row, dayStart, now, nowX, scrollX, onTap }: RowProps) {
@@ -76,16 +107,18 @@ const GridRow = memo(function GridRow({ row, dayStart, now, nowX, scrollX, onTap
                 pressed && styles.blockPressed,
               ]}
             >
-              <Text
-                style={[styles.blockTitle, past && styles.blockTextPast]}
-                numberOfLines={1}
-                ellipsizeMode="clip"
-              >
-                {programme.title}
-              </Text>
-              <Text style={styles.blockTime} numberOfLines={1} ellipsizeMode="clip">
-                {hhmm(programme.start)}
-              </Text>
+              <Sticky scrollX={scrollX} left={left} width={width - 2 * BLOCK_PAD}>
+                <Text
+                  style={[styles.blockTitle, past && styles.blockTextPast]}
+                  numberOfLines={1}
+                  ellipsizeMode="clip"
+                >
+                  {programme.title}
+                </Text>
+                <Text style={styles.blockTime} numberOfLines={1} ellipsizeMode="clip">
+                  {hhmm(programme.start)}
+                </Text>
+              </Sticky>
             </Pressable>
           );
         })}
@@ -244,7 +277,11 @@ export function GuideScreen() {
             <View style={styles.axis}>
               {HOUR_LABELS.map((h) => (
                 <View key={h.text} style={[styles.hour, { left: CHANNEL_COLUMN + h.left }]}>
-                  <Text style={styles.hourText}>{h.text}</Text>
+                  <Sticky scrollX={scrollX} left={h.left} width={HOUR_UNITS} room={STICKY_HOUR}>
+                    <Text style={styles.hourText} numberOfLines={1}>
+                      {h.text}
+                    </Text>
+                  </Sticky>
                 </View>
               ))}
               {nowX !== undefined ? (
@@ -338,7 +375,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 5,
     bottom: 5,
-    paddingHorizontal: 8,
+    paddingHorizontal: BLOCK_PAD,
     justifyContent: 'center',
     borderRadius: radius.sm,
     backgroundColor: C.surface,

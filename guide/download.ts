@@ -4,11 +4,9 @@ import { VanteloEpg } from '../modules/vantelo-epg';
 // store at import, which pure modules (and their Node tests) must not pull in.
 import { hostBase, normalizeForMatch, PLAYER_UA, type Channel } from '../sources';
 import { AUTO_THRESHOLD, bestEpgMatchAbove, indexCandidates, prepareCandidates } from './matcher';
-import { breathe, parseEpg, type NowNextMap, type ProgrammeLists } from './xmltv';
+import { Pacer, parseEpg, SLICE_MS, type NowNextMap, type ProgrammeLists } from './xmltv';
 
 export const GUIDE_MAX_BYTES = 16_000_000;
-const EXACT_PER_BREATH = 1500;
-const FUZZY_PER_BREATH = 40;
 
 type GuidePlaylist = Pick<
   Playlist,
@@ -38,6 +36,8 @@ export interface FetchGuideDeps {
   /** The capped download; null or absent when the platform has none. */
   fetchCapped?: ((url: string, maxBytes: number, userAgent: string) => Promise<string>) | null;
   now?: () => number;
+  /** Work between turns given back to the thread, in ms (default 8). */
+  sliceMs?: number;
 }
 
 const platformDeps = (): FetchGuideDeps => ({
@@ -60,20 +60,24 @@ export async function fetchGuide(
     if (!url || !download) return undefined;
     const text = await download(url, GUIDE_MAX_BYTES, PLAYER_UA);
     if (!text) return undefined;
-    const parsed = await parseEpg(text, (deps.now ?? Date.now)());
+    const sliceMs = deps.sliceMs ?? SLICE_MS;
+    const parsed = await parseEpg(text, (deps.now ?? Date.now)(), { sliceMs });
     // A page that holds no guide at all (an HTML error page answered with 200) must not replace
     // the guide the caches hold.
     if (parsed.channels.length === 0 && Object.keys(parsed.guide).length === 0) return undefined;
 
+    // Paced by elapsed time: a fuzzy match costs from microseconds to far more on a big guide.
+    const pacer = new Pacer(sliceMs);
     const fuzzy: Channel[] = [];
     for (let i = 0; i < channels.length; i++) {
       const ch = channels[i];
-      if (!(ch.tvgId && parsed.map[ch.tvgId])) {
+      // An own entry only: the id "constructor" names no guide channel unless the guide has one.
+      if (!(ch.tvgId && Object.hasOwn(parsed.map, ch.tvgId))) {
         const id = parsed.nameIndex.get(normalizeForMatch(ch.name));
         if (id !== undefined) ch.tvgId = id;
         else fuzzy.push(ch);
       }
-      if ((i + 1) % EXACT_PER_BREATH === 0) await breathe();
+      if (pacer.due(i)) await pacer.pause();
     }
 
     if (fuzzy.length > 0 && parsed.channels.length > 0) {
@@ -81,7 +85,7 @@ export async function fetchGuide(
       for (let i = 0; i < fuzzy.length; i++) {
         const match = bestEpgMatchAbove(fuzzy[i].name, index, AUTO_THRESHOLD);
         if (match) fuzzy[i].tvgId = match.id;
-        if ((i + 1) % FUZZY_PER_BREATH === 0) await breathe();
+        if (pacer.overdue()) await pacer.pause();
       }
     }
     return { epg: parsed.map, guide: parsed.guide };

@@ -33,7 +33,8 @@ export function guideRows(channels: Channel[], lists: ProgrammeLists): GuideRow[
   const rows: GuideRow[] = [];
   for (const channel of channels) {
     if (rows.length >= MAX_ROWS) break;
-    const programmes = channel?.tvgId ? lists[channel.tvgId] : undefined;
+    const id = channel?.tvgId;
+    const programmes = id && Object.hasOwn(lists, id) ? lists[id] : undefined;
     // The cache is only checked to be an object; a damaged entry counts as no data.
     if (Array.isArray(programmes) && programmes.length > 0) rows.push({ channel, programmes });
   }
@@ -79,6 +80,25 @@ export function dayBlocks(programmes: Programme[], dayStart: number, now: number
 export function nowLine(dayIndex: number, dayStart: number, now: number): number | undefined {
   if (dayIndex !== 0 || now < dayStart || now >= dayStart + DAY_MS) return undefined;
   return units(now - dayStart);
+}
+
+/** Room a label keeps for itself at the right end of its span. */
+export const STICKY_TITLE = 40;
+export const STICKY_HOUR = 44;
+
+/**
+ * How far a label slides right as the grid scrolls past the left end of its span, so that
+ * it stays readable at the visible edge: the grid's offset in, the label's shift out, clamped
+ * to the span less the label's own room. None when the span has no room to slide.
+ */
+export function stickyShift(
+  left: number,
+  width: number,
+  room: number,
+): { input: [number, number]; output: [number, number] } | undefined {
+  const span = width - room;
+  if (!(span > 0)) return undefined;
+  return { input: [left, left + span], output: [0, span] };
 }
 
 /** The time axis: "{HH}:00" at every hour. */

@@ -25,15 +25,35 @@ const COUNTRIES = new Set(
   ),
 );
 
-const BRACKETED = /[[(][^\])]*[\])]/g;
 const FOREIGN = /[^\p{L}\p{N}\s._\-:|/+]/gu;
 const SEPARATORS = /[\s._\-:|/+]+/;
 
+const isOpening = (c: number) => c === 91 || c === 40;
+const isClosing = (c: number) => c === 93 || c === 41;
+
+/**
+ * Every "[" or "(" up to the next "]" or ")" (of either kind) replaced by a space. One pass: a
+ * pattern would retry every unclosed opening to the end of the text, quadratic on "((((…".
+ */
+function dropBracketed(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (!isOpening(text.charCodeAt(i))) continue;
+    let j = i + 1;
+    while (j < text.length && !isClosing(text.charCodeAt(j))) j++;
+    // Nothing closes this opening, so nothing closes any later one either.
+    if (j === text.length) break;
+    out += text.slice(from, i) + ' ';
+    from = j + 1;
+    i = j;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
 /** A name reduced to its essential words: "UK: BBC One HD" → "bbc one". */
 export function normalizeForEpg(text: string): string {
-  const words = text
-    .toLowerCase()
-    .replace(BRACKETED, ' ')
+  const words = dropBracketed(text.toLowerCase())
     .replace(FOREIGN, ' ')
     .split(SEPARATORS)
     .filter((w) => w !== '' && !NOISE.has(w));
@@ -51,19 +71,16 @@ function commonPrefix(a: string, b: string): number {
 
 const winkler = (jaro: number, prefix: number) => jaro + prefix * PREFIX_SCALE * (1 - jaro);
 
-/** Jaro-Winkler similarity, 0 to 1, with the prefix bonus at every Jaro value. */
-export function jaroWinkler(a: string, b: string): number {
-  if (a === b) return 1;
-  const la = a.length;
-  const lb = b.length;
-  if (la === 0 || lb === 0) return 0;
-  const d = Math.max(0, Math.floor(Math.max(la, lb) / 2) - 1);
-  const matchedA = new Uint8Array(la);
-  const matchedB = new Uint8Array(lb);
+// Above this many window steps the matches are found through each character's positions in b,
+// which takes time in the texts' lengths instead of length × window.
+const WINDOW_SCAN_MAX = 2048;
+
+/** The matching step as stated: each a[i] takes the first free equal b[j] in its window. */
+function matchByScan(a: string, b: string, d: number, matchedA: Uint8Array, matchedB: Uint8Array) {
   let m = 0;
-  for (let i = 0; i < la; i++) {
+  for (let i = 0; i < a.length; i++) {
     const c = a.charCodeAt(i);
-    const end = Math.min(i + d + 1, lb);
+    const end = Math.min(i + d + 1, b.length);
     for (let j = Math.max(0, i - d); j < end; j++) {
       if (matchedB[j] === 0 && b.charCodeAt(j) === c) {
         matchedA[i] = 1;
@@ -73,6 +90,60 @@ export function jaroWinkler(a: string, b: string): number {
       }
     }
   }
+  return m;
+}
+
+/**
+ * The same matches for long texts. The windows only move right, so for each character the b
+ * positions below the window, or already taken, never come back: a cursor per character over its
+ * positions in b finds the first free one in the window.
+ */
+function matchByPositions(
+  a: string,
+  b: string,
+  d: number,
+  matchedA: Uint8Array,
+  matchedB: Uint8Array,
+) {
+  const positions = new Map<number, number[]>();
+  for (let j = 0; j < b.length; j++) {
+    const c = b.charCodeAt(j);
+    const list = positions.get(c);
+    if (list) list.push(j);
+    else positions.set(c, [j]);
+  }
+  const cursor = new Map<number, number>();
+  let m = 0;
+  for (let i = 0; i < a.length; i++) {
+    const c = a.charCodeAt(i);
+    const list = positions.get(c);
+    if (!list) continue;
+    let k = cursor.get(c) ?? 0;
+    while (k < list.length && list[k] < i - d) k++;
+    if (k < list.length && list[k] <= i + d) {
+      matchedA[i] = 1;
+      matchedB[list[k]] = 1;
+      m++;
+      k++;
+    }
+    cursor.set(c, k);
+  }
+  return m;
+}
+
+/** Jaro-Winkler similarity, 0 to 1, with the prefix bonus at every Jaro value. */
+export function jaroWinkler(a: string, b: string): number {
+  if (a === b) return 1;
+  const la = a.length;
+  const lb = b.length;
+  if (la === 0 || lb === 0) return 0;
+  const d = Math.max(0, Math.floor(Math.max(la, lb) / 2) - 1);
+  const matchedA = new Uint8Array(la);
+  const matchedB = new Uint8Array(lb);
+  const m =
+    la * (2 * d + 1) <= WINDOW_SCAN_MAX
+      ? matchByScan(a, b, d, matchedA, matchedB)
+      : matchByPositions(a, b, d, matchedA, matchedB);
   if (m === 0) return 0;
   let t = 0;
   let j = 0;
@@ -89,12 +160,13 @@ export function jaroWinkler(a: string, b: string): number {
 /** One candidate per guide channel: its normalised id first, then its names, each key once. */
 export function prepareCandidates(channels: GuideChannel[]): EpgCandidate[] {
   return channels.map((ch) => {
-    const keys: string[] = [];
+    // A set keeps a channel with thousands of names from comparing each with all before it.
+    const keys = new Set<string>();
     for (const raw of [ch.id, ...ch.names]) {
       const key = normalizeForEpg(raw);
-      if (key && !keys.includes(key)) keys.push(key);
+      if (key) keys.add(key);
     }
-    return { id: ch.id, keys };
+    return { id: ch.id, keys: [...keys] };
   });
 }
 

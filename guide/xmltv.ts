@@ -33,6 +33,7 @@ export interface GuideChannel {
   names: string[];
 }
 
+/** Keyed by the document's own ids; built without a prototype, read by own members only. */
 export type NowNextMap = Record<string, NowNext>;
 export type ProgrammeLists = Record<string, Programme[]>;
 
@@ -51,13 +52,56 @@ const WINDOW_AFTER = GUIDE_DAYS * DAY;
 const DEFAULT_LENGTH = HOUR;
 const UPCOMING = 5;
 
-const PROGRAMMES_PER_BREATH = 4000;
-const SUMMARIES_PER_BREATH = 300;
-const CHANNELS_PER_BREATH = 400;
+/** Work between two turns given back to the thread. */
+export const SLICE_MS = 8;
+// The clock is looked at after this many elements or characters, whichever comes first.
+const STEPS_PER_LOOK = 32;
+const CHARS_PER_LOOK = 65_536;
 
 /** Gives the thread back for one turn, so a long loop doesn't freeze the interface. */
 export function breathe(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const clock: () => number =
+  typeof performance === 'object' && typeof performance?.now === 'function'
+    ? () => performance.now()
+    : Date.now;
+
+/**
+ * Paces a long loop by elapsed time: `due` says when a slice of work is over, so the loop
+ * breathes whether or not it keeps anything.
+ */
+export class Pacer {
+  private since = clock();
+  private steps = 0;
+  private lookedAt = 0;
+  constructor(private readonly sliceMs: number) {}
+
+  /** Call once per step, with how far the work has come in characters. */
+  due(at: number): boolean {
+    // A new loop counts its own characters.
+    if (at < this.lookedAt) this.lookedAt = at;
+    if (++this.steps < STEPS_PER_LOOK && at - this.lookedAt < CHARS_PER_LOOK) return false;
+    this.steps = 0;
+    this.lookedAt = at;
+    return this.overdue();
+  }
+
+  /** Whether the slice is over, looked up now: for steps that are each worth a look. */
+  overdue(): boolean {
+    return clock() - this.since >= this.sliceMs;
+  }
+
+  async pause(): Promise<void> {
+    await breathe();
+    this.since = clock();
+  }
+}
+
+export interface ParseOptions {
+  /** Work between turns given back to the thread, in ms (default 8). */
+  sliceMs?: number;
 }
 
 const digit = (text: string, at: number) => {
@@ -121,15 +165,21 @@ export function parseXmltvTime(raw: string): number {
   return timeAt(digit(raw, 0) >= 0 ? raw : raw.trim(), 0);
 }
 
-/** Where the value of `name="…"` starts, or -1; `valueEnd` then holds where it ends. */
+/**
+ * Where the value of `name="…"` starts in `tag` (the attributes' text of one opening tag), or -1;
+ * `valueEnd` then holds where it ends. Searching the tag's own text, never the document's, keeps
+ * a missing attribute (or one in single quotes, which isn't read) from searching on to the end.
+ */
 let valueEnd = 0;
-function attributeAt(doc: string, needle: string, from: number, end: number): number {
+function attributeAt(tag: string, needle: string): number {
+  let from = 0;
   for (;;) {
-    const at = doc.indexOf(needle, from);
-    if (at < 0 || at + needle.length > end) return -1;
-    if (isBlank(doc.charCodeAt(at - 1))) {
-      const close = doc.indexOf('"', at + needle.length);
-      if (close < 0 || close > end) return -1;
+    const at = tag.indexOf(needle, from);
+    if (at < 0) return -1;
+    // The name must start the attribute (after white space), so `pdc-start` is never `start`.
+    if (isBlank(tag.charCodeAt(at - 1))) {
+      const close = tag.indexOf('"', at + needle.length);
+      if (close < 0) return -1;
       valueEnd = close;
       return at + needle.length;
     }
@@ -137,13 +187,10 @@ function attributeAt(doc: string, needle: string, from: number, end: number): nu
   }
 }
 
-/**
- * The value of `name="…"` inside an opening tag, as written. The name must start the attribute
- * (after white space), so `pdc-start="…"` is never read as `start`.
- */
-function attribute(doc: string, needle: string, from: number, end: number): string | undefined {
-  const at = attributeAt(doc, needle, from, end);
-  return at < 0 ? undefined : doc.slice(at, valueEnd);
+/** The value of `name="…"` inside an opening tag's attributes text, as written. */
+function attribute(tag: string, needle: string): string | undefined {
+  const at = attributeAt(tag, needle);
+  return at < 0 ? undefined : tag.slice(at, valueEnd);
 }
 
 function stripCdata(text: string): string {
@@ -175,15 +222,15 @@ export function decodeText(raw: string): string {
   return text.trim();
 }
 
-/** Text of the first `<tag …>…</tag>` that lies wholly between `from` and `limit`. */
-function innerText(doc: string, open: string, close: string, from: number, limit: number) {
-  const at = doc.indexOf(open, from);
-  if (at < 0 || at >= limit) return undefined;
-  const gt = doc.indexOf('>', at + open.length);
-  if (gt < 0 || gt >= limit) return undefined;
-  const end = doc.indexOf(close, gt + 1);
-  if (end < 0 || end + close.length > limit) return undefined;
-  return { text: doc.slice(gt + 1, end), next: end + close.length };
+/** Text of the first `<tag …>…</tag>` in `body` (one element's content) from `from` on. */
+function innerText(body: string, open: string, close: string, from: number) {
+  const at = body.indexOf(open, from);
+  if (at < 0) return undefined;
+  const gt = body.indexOf('>', at + open.length);
+  if (gt < 0) return undefined;
+  const end = body.indexOf(close, gt + 1);
+  if (end < 0) return undefined;
+  return { text: body.slice(gt + 1, end), next: end + close.length };
 }
 
 function summarise(list: Programme[], now: number): NowNext | undefined {
@@ -209,16 +256,24 @@ function sortedByStart(list: Programme[]): boolean {
   return true;
 }
 
-/** Reads a guide document with plain substring searches; a document cut short ends early. */
-export async function parseEpg(text: string, now: number): Promise<ParsedGuide> {
+/**
+ * Reads a guide document with plain substring searches; a document cut short ends early. Every
+ * search stays inside the element at hand, so the work grows with the document's length.
+ */
+export async function parseEpg(
+  text: string,
+  now: number,
+  options: ParseOptions = {},
+): Promise<ParsedGuide> {
+  const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
   const windowStart = now - WINDOW_BEFORE;
   const windowEnd = now + WINDOW_AFTER;
   const lists = new Map<string, Programme[]>();
   let lastChannel = '';
   let lastList: Programme[] = [];
-  let kept = 0;
   let pos = 0;
   for (;;) {
+    if (pacer.due(pos)) await pacer.pause();
     const open = text.indexOf('<programme', pos);
     if (open < 0) break;
     const gt = text.indexOf('>', open + 10);
@@ -232,41 +287,40 @@ export async function parseEpg(text: string, now: number): Promise<ParsedGuide> 
     if (close < 0) break;
     pos = close + 12;
 
-    // Attributes and times are read in place, between the element name and the tag's end.
-    const startAt = attributeAt(text, 'start="', open + 10, gt);
+    // The attributes, between the element name and the tag's end; times are read in place.
+    const tag = text.slice(open + 10, gt);
+    const startAt = attributeAt(tag, 'start="');
     if (startAt < 0 || startAt === valueEnd) continue;
-    const start = timeAt(text, skipBlanks(text, startAt));
+    const start = timeAt(tag, skipBlanks(tag, startAt));
     // A start that doesn't parse can be neither placed nor sorted.
     if (Number.isNaN(start)) continue;
-    const stopAt = attributeAt(text, 'stop="', open + 10, gt);
-    let stop = stopAt < 0 ? start + DEFAULT_LENGTH : timeAt(text, skipBlanks(text, stopAt));
-    if (Number.isNaN(stop)) stop = start + DEFAULT_LENGTH;
+    const stopAt = attributeAt(tag, 'stop="');
+    let stop = stopAt < 0 ? start + DEFAULT_LENGTH : timeAt(tag, skipBlanks(tag, stopAt));
+    // A stop before the start (a day roll-over the provider forgot) would run backwards in every
+    // grid and progress bar: it counts as none, like one that doesn't parse.
+    if (Number.isNaN(stop) || stop < start) stop = start + DEFAULT_LENGTH;
     if (stop < windowStart || start > windowEnd) continue;
-    const channelAt = attributeAt(text, 'channel="', open + 10, gt);
+    const channelAt = attributeAt(tag, 'channel="');
     if (channelAt < 0 || channelAt === valueEnd) continue;
     const channelEnd = valueEnd;
-    const titleOpen = text.indexOf('<title', gt + 1);
-    if (titleOpen < 0 || titleOpen >= close) continue;
-    const titleGt = text.indexOf('>', titleOpen + 6);
-    if (titleGt < 0 || titleGt >= close) continue;
-    const titleClose = text.indexOf('</title>', titleGt + 1);
-    if (titleClose < 0 || titleClose + 8 > close) continue;
-    const title = decodeText(text.slice(titleGt + 1, titleClose));
+    const title = innerText(text.slice(gt + 1, close), '<title', '</title>', 0);
     if (!title) continue;
+    const decoded = decodeText(title.text);
+    if (!decoded) continue;
 
     // Guides list a channel's programmes together: the previous list is usually the one.
-    if (channelEnd - channelAt !== lastChannel.length || !text.startsWith(lastChannel, channelAt)) {
-      lastChannel = text.slice(channelAt, channelEnd);
+    if (channelEnd - channelAt !== lastChannel.length || !tag.startsWith(lastChannel, channelAt)) {
+      lastChannel = tag.slice(channelAt, channelEnd);
       const found = lists.get(lastChannel);
       if (found) lastList = found;
       else lists.set(lastChannel, (lastList = []));
     }
-    lastList.push({ title, start, stop });
-    if (++kept % PROGRAMMES_PER_BREATH === 0) await breathe();
+    lastList.push({ title: decoded, start, stop });
   }
 
-  const guide: ProgrammeLists = {};
-  const map: NowNextMap = {};
+  // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
+  const guide: ProgrammeLists = Object.create(null);
+  const map: NowNextMap = Object.create(null);
   let summarised = 0;
   for (const [id, list] of lists) {
     // Array sort is stable, so equal starts keep document order.
@@ -274,14 +328,15 @@ export async function parseEpg(text: string, now: number): Promise<ParsedGuide> 
     guide[id] = list;
     const entry = summarise(list, now);
     if (entry) map[id] = entry;
-    if (++summarised % SUMMARIES_PER_BREATH === 0) await breathe();
+    summarised += list.length;
+    if (pacer.due(summarised)) await pacer.pause();
   }
 
   const nameIndex = new Map<string, string>();
   const channels: GuideChannel[] = [];
-  let seen = 0;
   pos = 0;
   for (;;) {
+    if (pacer.due(pos)) await pacer.pause();
     const open = text.indexOf('<channel', pos);
     if (open < 0) break;
     const gt = text.indexOf('>', open + 8);
@@ -289,18 +344,18 @@ export async function parseEpg(text: string, now: number): Promise<ParsedGuide> 
     const close = text.indexOf('</channel>', gt + 1);
     if (close < 0) break;
     pos = close + 10;
-    if (++seen % CHANNELS_PER_BREATH === 0) await breathe();
 
-    const id = attribute(text, 'id="', open + 8, gt);
+    const id = attribute(text.slice(open + 8, gt), 'id="');
     if (!id) continue;
     const names: string[] = [];
     // Searched in the element's own text, so a last name search doesn't run on to the end.
     const body = text.slice(gt + 1, close);
     let at = 0;
     for (;;) {
-      const name = innerText(body, '<display-name', '</display-name>', at, body.length);
+      const name = innerText(body, '<display-name', '</display-name>', at);
       if (!name) break;
       at = name.next;
+      if (pacer.due(gt + at)) await pacer.pause();
       const decoded = decodeText(name.text);
       if (!decoded) continue;
       names.push(decoded);
@@ -315,7 +370,9 @@ export async function parseEpg(text: string, now: number): Promise<ParsedGuide> 
 
 /** The channel's summary, when it has a guide id the map knows. */
 export function epgFor(map: NowNextMap, channel: { tvgId?: string }): NowNext | undefined {
-  return channel.tvgId ? map[channel.tvgId] : undefined;
+  const id = channel.tvgId;
+  // Own members only: a cache read back from JSON has Object's prototype ("constructor", …).
+  return id && Object.hasOwn(map, id) ? map[id] : undefined;
 }
 
 export function nowFor(map: NowNextMap, channel: { tvgId?: string }): string | undefined {

@@ -34,12 +34,15 @@ export interface FetchHttpOptions {
 /** React Native's text for a request that never got an answer; every platform uses it. */
 export const NETWORK_FAILURE_MESSAGE = 'Network request failed';
 
-// Chromium, Firefox, Safari, Node (undici), in lower case.
+// Chromium, Firefox, Safari, Node (undici), in lower case; then a body cut off while it was read
+// (Chromium, undici).
 const NETWORK_FAILURE_TEXTS = [
   'failed to fetch',
   'networkerror when attempting to fetch resource',
   'load failed',
   'fetch failed',
+  'network error',
+  'terminated',
 ];
 
 // Duck-typed: errors thrown by another realm's fetch (Node's under Jest) aren't instances here.

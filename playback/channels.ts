@@ -4,6 +4,7 @@ import {
   orderCategories,
   type Customization,
 } from '../core';
+import type { NowNextMap } from '../guide';
 import { normalizeForMatch, type Channel } from '../sources';
 
 export const ALL = 'All';
@@ -39,6 +40,21 @@ export function mergeChannels(lists: Channel[][]): Channel[] {
     }
   }
   return [...byKey.values()];
+}
+
+/**
+ * The guide summaries of several playlists in one map, later playlists winning. Without a
+ * prototype, so a guide id "__proto__" stays an entry instead of replacing the map's prototype.
+ */
+export function mergeEpgMaps(maps: NowNextMap[]): NowNextMap {
+  return Object.assign(Object.create(null) as NowNextMap, ...maps);
+}
+
+/** The list a record holds under `key`, own members only ("constructor" is no source). */
+export function ownList<T>(lists: Record<string, T[]>, key: string | undefined): T[] | undefined {
+  if (key === undefined || !Object.hasOwn(lists, key)) return undefined;
+  const list = lists[key];
+  return Array.isArray(list) ? list : undefined;
 }
 
 // Lower-cased names and categories, once per list: a search runs per keystroke over the same

@@ -3,7 +3,7 @@ import { useEffect, useMemo } from 'react';
 import { readCachedChannels, readEpg, useAppStore, type Playlist } from '../core';
 import type { NowNextMap } from '../guide';
 import type { Channel } from '../sources';
-import { MERGED_SOURCE_ID, mergeChannels } from './channels';
+import { MERGED_SOURCE_ID, mergeChannels, mergeEpgMaps, ownList } from './channels';
 
 export interface ChannelSourceResult {
   combined: boolean;
@@ -50,7 +50,7 @@ export function useChannelSource(): ChannelSourceResult {
   const epg = useMemo(
     () =>
       combined
-        ? Object.assign({}, ...playlists.map((p) => readEpg<NowNextMap>(p.id)))
+        ? mergeEpgMaps(playlists.map((p) => readEpg<NowNextMap>(p.id)))
         : id
           ? readEpg<NowNextMap>(id)
           : {},
@@ -69,8 +69,8 @@ export function useChannelSource(): ChannelSourceResult {
     playlists,
     channels,
     epg,
-    favUrls: (sourceId && favorites[sourceId]) || NONE,
-    recentUrls: (sourceId && recent[sourceId]) || NONE,
-    deadUrls: (sourceId && dead[sourceId]) || NONE,
+    favUrls: ownList(favorites, sourceId) ?? NONE,
+    recentUrls: ownList(recent, sourceId) ?? NONE,
+    deadUrls: ownList(dead, sourceId) ?? NONE,
   };
 }

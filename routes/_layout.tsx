@@ -3,6 +3,7 @@ import '../guide/plugin';
 import '../sources/plugin';
 import '../account/plugin';
 import '../maintenance/plugin';
+import '../maintenance/updatesPlugin';
 
 import { NoticeBanner, RootLayout } from '../core/screens';
 

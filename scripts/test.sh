@@ -14,6 +14,9 @@ npm run -s lint
 echo "▸ unit and component tests"
 npx jest ${CI:+--ci}
 
+echo "▸ fuzz (a short seeded pass over parsers and stored documents)"
+npm run -s fuzz
+
 echo "▸ native checks (type-check, offline prebuild for phone and TV)"
 bash scripts/native-check.sh
 

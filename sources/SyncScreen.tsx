@@ -6,9 +6,11 @@ import { appStore, markSyncLeft, useAppStore } from '../core';
 import { goToStart } from '../core/ui';
 import { formatCount } from '../platform/format';
 import { remote } from '../platform/remote';
-import { TV, FONT } from '../theme';
-import { TvBackground, TvButton, TvColumn, TvRow, TvScreenRoot } from '../tv';
+import { isTvDevice } from '../platform/device';
+import { TV, FONT, TVType } from '../theme';
+import { TvBackground, TvButton, TvColumn, TvRow, TvScreen, TvScreenRoot } from '../tv';
 import { runSync, type SyncError } from './index';
+import { usesTvLook } from './onboarding';
 
 const READY_HOLD_MS = 350;
 // Failures that a change of address or login can fix: editing is the likely next step.
@@ -174,11 +176,17 @@ function SyncRun({ id, onRetry }: { id: string; onRetry: () => void }) {
 export function SyncScreen() {
   const { id = '' } = useLocalSearchParams<{ id?: string }>();
   const [attempt, setAttempt] = useState(0);
+  const deviceMode = useAppStore((s) => s.deviceMode);
+  const run = <SyncRun key={`${id}:${attempt}`} id={id} onRetry={() => setAttempt((a) => a + 1)} />;
+  // A TV draws on the scaled canvas, like its other screens; a phone on its own window.
+  if (usesTvLook(deviceMode, isTvDevice())) {
+    return <TvScreen background={<TvBackground />}>{run}</TvScreen>;
+  }
   return (
     <TvScreenRoot>
       <View style={styles.root}>
         <TvBackground />
-        <SyncRun key={`${id}:${attempt}`} id={id} onRetry={() => setAttempt((a) => a + 1)} />
+        {run}
       </View>
     </TvScreenRoot>
   );
@@ -214,9 +222,9 @@ const styles = StyleSheet.create({
     maxWidth: 520,
   },
   raw: {
-    color: TV.textFaint,
+    color: TV.textDim,
     fontFamily: FONT.regular,
-    fontSize: 12,
+    fontSize: TVType.body,
     textAlign: 'center',
     maxWidth: 520,
   },

@@ -1,15 +1,15 @@
 import type { HttpApi } from '../platform/http';
-import { createFetchAsPlayer } from './request';
+import { createFetchAsPlayer, type RequestLimits } from './request';
 import { createSyncPlaylist } from './sync';
 import { createVodClient } from './vod';
 import { createXtreamClient } from './xtream';
 
 /**
  * Every provider request of this subsystem over one HTTP adapter: the app passes the
- * platform's, tests and benchmarks a Node fetch one.
+ * platform's, tests and benchmarks a Node fetch one (tests with short request limits).
  */
-export function createSourcesClient(http: HttpApi) {
-  const fetchAsPlayer = createFetchAsPlayer(http);
+export function createSourcesClient(http: HttpApi, limits?: RequestLimits) {
+  const fetchAsPlayer = createFetchAsPlayer(http, limits);
   const xtream = createXtreamClient(fetchAsPlayer);
   return {
     fetchAsPlayer,

@@ -108,11 +108,14 @@ function readExtinf(line: string): M3uEntry {
 const QUOTED_VALUE = /="[^"]*"/g;
 
 // The name follows the first comma that isn't inside an `="…"` value; values are removed from
-// it too. Walks the values by index instead of rewriting the line.
+// it too. Walks the values by index instead of rewriting the line; the comma found is kept until
+// the walk passes it, since searching again behind every value is quadratic on a long line of
+// values with a comma only at its end.
 function extinfName(line: string): string {
   let from = 0;
+  let comma = -1;
   for (;;) {
-    const comma = line.indexOf(',', from);
+    if (comma < from) comma = line.indexOf(',', from);
     if (comma < 0) return '';
     const value = line.indexOf('="', from);
     const close = value < 0 || value > comma ? -1 : line.indexOf('"', value + 2);

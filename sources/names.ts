@@ -3,8 +3,6 @@
 // Up to two prefixes in a row, in one anchored match.
 const PREFIXES = /^(?:\s*[[(]?[A-Z]{2,4}[\])]?\s*[|:\-–]\s+){1,2}/;
 const TINY_LETTERS = /[\u1D00-\u1DBF\u2070-\u209F]+/g;
-const BRACKET_TAG =
-  /[[(][^\])]*?(?:hd|sd|4k|\d{3,4}p|geo|backup|raw|vip|not\s*24|24\/7)[^\])]*[\])]/gi;
 const QUALITY =
   /\b(?:FHD|UHD|HD|SD|HQ|LQ|4K|8K|H265|H264|H\.264|HEVC|RAW|VIP|MULTI|\d{3,4}p|50FPS|60FPS)\b/gi;
 const EMPTY_BRACKETS = /\[\s*\]|\(\s*\)/g;
@@ -40,6 +38,36 @@ function hasTinyLetters(s: string): boolean {
   return false;
 }
 
+// A tag word somewhere inside brackets. On a bracket's text alone this is one pass: every
+// alternative has a fixed length but "not\s*24", whose blank run follows its own "not".
+const TAG_WORD = /hd|sd|4k|\d{3}p|geo|backup|raw|vip|not\s*24|24\/7/i;
+const OPENER = /[[(]/g;
+const CLOSER = /[\])]/g;
+
+// Each "[" or "(" with a tag word before the next "]" or ")" goes, up to that closer, and the
+// scan goes on behind it. An opener without one can't have one at a later opener before the
+// same closer either, so the scan jumps to the closer: one pass, where a single backtracking
+// pattern took seconds on names like "(hd(hd(hd…".
+function removeBracketTags(s: string): string {
+  let out = '';
+  let copied = 0;
+  let from = 0;
+  for (;;) {
+    OPENER.lastIndex = from;
+    const open = OPENER.exec(s);
+    if (!open) break;
+    CLOSER.lastIndex = open.index + 1;
+    const close = CLOSER.exec(s);
+    if (!close) break;
+    if (TAG_WORD.test(s.slice(open.index + 1, close.index))) {
+      out += `${s.slice(copied, open.index)} `;
+      copied = close.index + 1;
+    }
+    from = close.index + 1;
+  }
+  return copied === 0 ? s : out + s.slice(copied);
+}
+
 const BAR = 124;
 const isDashOrColon = (c: number) => c === 45 || c === 0x2013 || c === 58;
 
@@ -72,7 +100,7 @@ export function cleanChannelName(name: string): string {
   if (mayHavePrefix(s)) s = s.replace(PREFIXES, '');
   if (hasTinyLetters(s)) s = s.replace(TINY_LETTERS, ' ');
   const bracketed = s.includes('[') || s.includes('(');
-  if (bracketed) s = s.replace(BRACKET_TAG, ' ');
+  if (bracketed) s = removeBracketTags(s);
   s = s.replace(QUALITY, ' ');
   if (bracketed) s = s.replace(EMPTY_BRACKETS, ' ');
   s = trimTrailingSeparators(s);

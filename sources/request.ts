@@ -1,10 +1,28 @@
 import type { HttpApi } from '../platform/http';
-import { abortErrorFor } from '../platform/httpFetch';
+import { abortErrorFor, normalizeFetchError } from '../platform/httpFetch';
 
 /** The user agent of every request to a provider. */
 export const PLAYER_UA = 'VLC/3.0.20 LibVLC/3.0.20';
 
 export const PROVIDER_TIMEOUT_MS = 15_000;
+
+/** How long a provider request may take, phase by phase. */
+export interface RequestLimits {
+  /** From the request to the response headers. */
+  headersMs: number;
+  /** Longest wait for the next body byte. */
+  idleMs: number;
+  /** The whole answer, body included. */
+  totalMs: number;
+}
+
+// A large playlist on a slow link takes longer than the headers limit to arrive; it may, as long
+// as bytes keep coming.
+export const PROVIDER_LIMITS: RequestLimits = {
+  headersMs: PROVIDER_TIMEOUT_MS,
+  idleMs: PROVIDER_TIMEOUT_MS,
+  totalMs: 120_000,
+};
 
 /** A provider's complete answer, body included, with any status. */
 export interface PlayerResponse {
@@ -16,18 +34,39 @@ export interface PlayerResponse {
   json(): unknown;
 }
 
+/** `timeoutMs`, when given, bounds the whole answer instead of the usual limits (the probe). */
 export type FetchAsPlayer = (url: string, timeoutMs?: number) => Promise<PlayerResponse>;
 
 // After the abort, the platform's own rejection is awaited this long before one is made up,
 // for a fetch that ignores its signal.
 const ABORT_GRACE_MS = 1000;
 
-const CREDENTIAL_QUERY = /([?&]password=)[^&\s"'#]*/gi;
+// Query members whose name holds one of these words carry a secret.
+const SECRET_NAME = /pass|pwd|token|secret|auth|key|sig|session|cred/i;
+// Each bounded by the characters that end a query member or an address, so each is one pass.
+const QUERY_MEMBER = /([?&;])([^=&;#?\s"'<>]*)=([^&;#?\s"'<>]*)/g;
+// The authority of an address up to its last "@": the user info, when there is one.
+const USER_INFO = /(\/\/)([^/?#\\\s"'<>@]*(?:@[^/?#\\\s"'<>@]*)*)@/g;
 const CREDENTIAL_PATH = /(\/(?:live|movie|series|timeshift)\/[^/\s"']+\/)[^/\s"']+(?=\/)/gi;
 
-/** An address or message with the password of any provider address in it masked. */
+function maskUserInfo(_: string, slashes: string, info: string): string {
+  const colon = info.indexOf(':');
+  return `${slashes}${colon < 0 ? '***' : `${info.slice(0, colon)}:***`}@`;
+}
+
+/**
+ * An address or message with the secrets of any address in it masked: the password of the user
+ * info ("//user:***@host", all of it without a colon), credential-like query members
+ * ("password=***", "token=***"), and the password segment of Xtream stream paths
+ * ("/live/{user}/{password}/…").
+ */
 export function maskCredentials(text: string): string {
-  return text.replace(CREDENTIAL_QUERY, '$1***').replace(CREDENTIAL_PATH, '$1***');
+  return text
+    .replace(USER_INFO, maskUserInfo)
+    .replace(QUERY_MEMBER, (member, lead: string, name: string, value: string) =>
+      value !== '' && SECRET_NAME.test(name) ? `${lead}${name}=***` : member,
+    )
+    .replace(CREDENTIAL_PATH, '$1***');
 }
 
 // Errors reach the user's screen; one that quotes the address (an invalid-address error does)
@@ -46,34 +85,84 @@ function withoutSecrets(error: unknown): unknown {
 }
 
 /**
- * The one GET for provider servers: carries `PLAYER_UA`, and fails with the platform's abort
- * error when the whole answer, body included, hasn't arrived within `timeoutMs`.
+ * The one GET for provider servers: carries `PLAYER_UA` and fails with the platform's abort
+ * error when the headers take longer than `limits.headersMs`, no body byte arrives for
+ * `limits.idleMs`, or the whole answer takes longer than `limits.totalMs`. A `timeoutMs` given
+ * to a request bounds its whole answer instead.
  */
-export function createFetchAsPlayer(http: HttpApi): FetchAsPlayer {
-  return async function fetchAsPlayer(url, timeoutMs = PROVIDER_TIMEOUT_MS) {
+export function createFetchAsPlayer(
+  http: HttpApi,
+  limits: RequestLimits = PROVIDER_LIMITS,
+): FetchAsPlayer {
+  return async function fetchAsPlayer(url, timeoutMs) {
+    const { headersMs, idleMs, totalMs } =
+      timeoutMs === undefined
+        ? limits
+        : { headersMs: timeoutMs, idleMs: timeoutMs, totalMs: timeoutMs };
     const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const { signal } = controller;
+    let idle: ReturnType<typeof setTimeout> | undefined;
     let grace: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        grace = setTimeout(() => reject(abortErrorFor(controller.signal)), ABORT_GRACE_MS);
-      }, timeoutMs);
+    let giveUp: (error: Error) => void = () => undefined;
+    const late = new Promise<never>((_, reject) => {
+      giveUp = reject;
     });
+    const abort = () => {
+      if (signal.aborted) return;
+      controller.abort();
+      grace = setTimeout(() => giveUp(abortErrorFor(signal)), ABORT_GRACE_MS);
+    };
+    const whole = setTimeout(abort, totalMs);
+    const wait = (ms: number) => {
+      clearTimeout(idle);
+      idle = setTimeout(abort, ms);
+    };
+    wait(headersMs);
     const answer = (async (): Promise<PlayerResponse> => {
-      const res = await http.get(url, {
-        headers: { 'User-Agent': PLAYER_UA },
-        signal: controller.signal,
-      });
-      const text = await res.text();
-      return { status: res.status, ok: res.ok, url: res.url, text, json: () => JSON.parse(text) };
+      const res = await http.stream(url, { headers: { 'User-Agent': PLAYER_UA }, signal });
+      wait(idleMs);
+      let text: string;
+      if (res.body) {
+        const reader = res.body.getReader();
+        const decoder = new TextDecoder();
+        const parts: string[] = [];
+        try {
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            wait(idleMs);
+            parts.push(decoder.decode(value, { stream: true }));
+          }
+        } catch (e) {
+          throw normalizeFetchError(e, signal);
+        }
+        parts.push(decoder.decode());
+        text = parts.join('');
+      } else {
+        text = await res.text();
+      }
+      return {
+        status: res.status,
+        ok: res.ok,
+        url: res.url,
+        text,
+        json: () => {
+          try {
+            return JSON.parse(text) as unknown;
+          } catch (e) {
+            // The parse error quotes the body, which may echo the address.
+            throw withoutSecrets(e);
+          }
+        },
+      };
     })();
     try {
-      return await Promise.race([answer, deadline]);
+      return await Promise.race([answer, late]);
     } catch (e) {
       throw withoutSecrets(e);
     } finally {
-      clearTimeout(timer);
+      clearTimeout(whole);
+      clearTimeout(idle);
       clearTimeout(grace);
       answer.catch(() => undefined);
     }

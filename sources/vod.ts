@@ -9,6 +9,7 @@ import {
   categoryNames,
   isRecord,
   orderByCategory,
+  pathId,
   readCategories,
   streamPath,
   wireText,
@@ -131,12 +132,17 @@ const actions = {
   series: { categories: 'get_series_categories', list: 'get_series' },
 } as const;
 
-const isTitle = (item: WireRecord) =>
-  !missing(item.stream_id) && item.stream_id !== ''
-    ? true
-    : !missing(item.series_id) && item.series_id !== '';
-const titleId = (item: WireRecord) =>
-  wireText(!missing(item.stream_id) && item.stream_id !== '' ? item.stream_id : item.series_id);
+// A title's id is its `stream_id`, else its `series_id`, either one only when it can stand in an
+// address path.
+const titleIdOrNone = (item: WireRecord) => pathId(item.stream_id) ?? pathId(item.series_id);
+const isTitle = (item: WireRecord) => titleIdOrNone(item) !== undefined;
+const titleId = (item: WireRecord) => titleIdOrNone(item) ?? '';
+
+/** A `container_extension` of letters and digits; any other is none, so "mp4". */
+const extension = (v: unknown) => {
+  const t = wireText(v);
+  return /^[A-Za-z0-9]+$/.test(t) ? t : '';
+};
 
 const categoryLabel = (name: string) => (name.trim() === '' ? 'Uncategorized' : name);
 
@@ -182,7 +188,7 @@ export function createVodClient(fetchAsPlayer: FetchAsPlayer): VodClient {
           name,
           poster: text(t.stream_icon),
           group,
-          url: vodStreamUrl(playlist, 'movie', id, wireText(t.container_extension)),
+          url: vodStreamUrl(playlist, 'movie', id, extension(t.container_extension)),
         });
       });
       const counts = new Map<string, number>();
@@ -210,7 +216,7 @@ export function createVodClient(fetchAsPlayer: FetchAsPlayer): VodClient {
       const json = await detail(playlist, `action=get_vod_info&vod_id=${encodeValue(id)}`);
       const info = member(json, 'info');
       const data = member(json, 'movie_data');
-      const streamId = missing(data.stream_id) || data.stream_id === '' ? id : data.stream_id;
+      const streamId = pathId(data.stream_id) ?? id;
       return defined({
         plot: text(either(info, 'plot', 'description')),
         genre: text(info.genre),
@@ -220,12 +226,7 @@ export function createVodClient(fetchAsPlayer: FetchAsPlayer): VodClient {
         director: text(info.director),
         durationSecs: positive(info.duration_secs),
         poster: text(either(info, 'movie_image', 'cover_big')),
-        url: vodStreamUrl(
-          playlist,
-          'movie',
-          wireText(streamId),
-          wireText(data.container_extension),
-        ),
+        url: vodStreamUrl(playlist, 'movie', streamId, extension(data.container_extension)),
       });
     },
 
@@ -266,16 +267,26 @@ function readSeasons(playlist: XtreamAccount, episodes: unknown): Season[] {
   for (const [key, list] of groups) {
     if (list.length === 0) continue;
     const number = positive(key) ?? 0;
-    const eps = list.map((ep) => readEpisode(playlist, ep, number));
+    const eps: Episode[] = [];
+    for (const ep of list) {
+      const id = pathId(ep.id);
+      // An episode whose id can't make its address can't be played.
+      if (id !== undefined) eps.push(readEpisode(playlist, ep, id, number));
+    }
+    if (eps.length === 0) continue;
     eps.sort((a, b) => a.episodeNum - b.episodeNum);
     seasons.push({ number, episodes: eps });
   }
   return seasons.sort((a, b) => a.number - b.number);
 }
 
-function readEpisode(playlist: XtreamAccount, ep: WireRecord, seasonNumber: number): Episode {
+function readEpisode(
+  playlist: XtreamAccount,
+  ep: WireRecord,
+  id: string,
+  seasonNumber: number,
+): Episode {
   const info = member({ info: ep.info }, 'info');
-  const id = wireText(ep.id);
   const episodeNum = positive(ep.episode_num) ?? 0;
   return defined({
     id,
@@ -285,6 +296,6 @@ function readEpisode(playlist: XtreamAccount, ep: WireRecord, seasonNumber: numb
     durationSecs: positive(info.duration_secs),
     plot: text(info.plot),
     poster: text(info.movie_image),
-    url: vodStreamUrl(playlist, 'series', id, wireText(ep.container_extension)),
+    url: vodStreamUrl(playlist, 'series', id, extension(ep.container_extension)),
   });
 }

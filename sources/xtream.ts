@@ -94,16 +94,40 @@ export type WireRecord = Record<string, unknown>;
 export const isRecord = (v: unknown): v is WireRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** A wire value as text: numbers become digits, absent and null become empty. */
+// Members are read by their expected type only: a value of another type counts as absent, so an
+// object or list can never become "[object Object]" in a name or an address, nor throw while
+// being turned into text.
+
+/** A wire value as text: text as it is, a finite number as digits, anything else empty. */
 export function wireText(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
+  if (typeof v === 'string') return v;
+  return typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 }
 
-const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+/** An id: a finite number as digits or text that isn't blank, unchanged; else none. */
+export function wireId(v: unknown): string | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : undefined;
+  return typeof v === 'string' && v.trim() !== '' ? v : undefined;
+}
+
+// Ids go into address paths unchanged; one that would change the path (a backslash reads as "/" in
+// browsers) makes the entry unusable.
+const PATH_BREAKING = /[/?#\\]/;
+
+/** An id that can stand as a segment of an address path; else none. */
+export function pathId(v: unknown): string | undefined {
+  const id = wireId(v);
+  return id !== undefined && !PATH_BREAKING.test(id) ? id : undefined;
+}
+
+/** A number or numeric text; NaN for anything else. */
+export function wireNumberOrNaN(v: unknown): number {
+  if (typeof v === 'number') return v;
+  return typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+}
 
 const wireNumber = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : Number(wireText(v));
+  const n = wireNumberOrNaN(v);
   return Number.isFinite(n) ? n : 0;
 };
 
@@ -124,10 +148,8 @@ export function readCategories(res: PlayerResponse): WireCategory[] {
   const out: WireCategory[] = [];
   for (const c of json) {
     if (!isRecord(c)) continue;
-    out.push({
-      ...(hasValue(c.category_id) && { id: wireText(c.category_id) }),
-      name: wireText(c.category_name),
-    });
+    const id = wireId(c.category_id);
+    out.push({ ...(id !== undefined && { id }), name: wireText(c.category_name) });
   }
   return out;
 }
@@ -150,6 +172,11 @@ export interface ListQuery {
   url: string;
   keep: (item: WireRecord) => boolean;
   idOf: (item: WireRecord) => string;
+  /**
+   * A category request that fails by network or time-out fails the whole list, instead of being
+   * skipped: a sync must not replace a good list with part of it.
+   */
+  wholeOrNothing?: boolean;
 }
 
 export interface CollectedList {
@@ -161,7 +188,8 @@ export interface CollectedList {
 
 /**
  * The full list, or, when a server answers it with fewer than `SMALL_LIST` items, the union of
- * the per-category lists, asked one after the other in category order.
+ * the per-category lists, asked one after the other in category order, when that is larger.
+ * A category answered with an error status or an unreadable body is skipped.
  */
 export async function collectList(
   fetchAsPlayer: FetchAsPlayer,
@@ -169,42 +197,40 @@ export async function collectList(
   categories: WireCategory[],
 ): Promise<CollectedList> {
   const full = await fetchAsPlayer(query.url);
-  let items = readList(full, query.keep);
-  if (items.length < SMALL_LIST && categories.length > 0) {
-    const collected = new Map<string, WireRecord>();
-    let previous: { count: number; allKnown: boolean } | undefined;
-    for (const category of categories) {
-      if (category.id === undefined) continue;
-      let answer: WireRecord[];
-      try {
-        const url = `${query.url}&category_id=${encodeValue(category.id)}`;
-        answer = readList(await fetchAsPlayer(url), query.keep);
-      } catch {
-        continue;
-      }
-      if (answer.length === 0) continue;
-      const allKnown = answer.every((item) => collected.has(query.idOf(item)));
-      if (previous && previous.allKnown && allKnown && answer.length === previous.count) {
-        // The server ignores the filter. Whatever was collected carries guessed categories.
-        collected.clear();
-        // A full list answered with nothing would otherwise leave no channels at all, though
-        // every answer held the same list: take it, with the categories its items name.
-        if (items.length === 0) items = answer;
-        break;
-      }
-      for (const item of answer) {
-        const id = query.idOf(item);
-        if (collected.has(id)) continue;
-        collected.set(
-          id,
-          hasValue(item.category_id) ? item : { ...item, category_id: category.id },
-        );
-      }
-      previous = { count: answer.length, allKnown };
+  const items = readList(full, query.keep);
+  const done = (list: WireRecord[]) => ({ items: list, status: full.status, ok: full.ok });
+  if (items.length >= SMALL_LIST || categories.length === 0) return done(items);
+  const collected = new Map<string, WireRecord>();
+  let previous: { count: number; allKnown: boolean } | undefined;
+  for (const category of categories) {
+    if (category.id === undefined) continue;
+    let res: PlayerResponse;
+    try {
+      res = await fetchAsPlayer(`${query.url}&category_id=${encodeValue(category.id)}`);
+    } catch (e) {
+      if (query.wholeOrNothing) throw e;
+      continue;
     }
-    if (collected.size > items.length) items = [...collected.values()];
+    const answer = readList(res, query.keep);
+    if (answer.length === 0) continue;
+    const allKnown = answer.every((item) => collected.has(query.idOf(item)));
+    if (previous && previous.allKnown && allKnown && answer.length === previous.count) {
+      // The server ignores the filter, so the categories given to its items were guesses: they
+      // keep their own. Items that only earlier answers held stay as collected.
+      for (const item of answer) collected.set(query.idOf(item), item);
+      break;
+    }
+    for (const item of answer) {
+      const id = query.idOf(item);
+      if (collected.has(id)) continue;
+      collected.set(
+        id,
+        wireId(item.category_id) !== undefined ? item : { ...item, category_id: category.id },
+      );
+    }
+    previous = { count: answer.length, allKnown };
   }
-  return { items, status: full.status, ok: full.ok };
+  return done(collected.size > items.length ? [...collected.values()] : items);
 }
 
 /**
@@ -218,7 +244,8 @@ export function orderByCategory<T extends WireRecord>(items: T[], categories: Wi
   });
   const buckets: T[][] = Array.from({ length: categories.length + 1 }, () => []);
   for (const item of items) {
-    const at = hasValue(item.category_id) ? position.get(wireText(item.category_id)) : undefined;
+    const id = wireId(item.category_id);
+    const at = id !== undefined ? position.get(id) : undefined;
     (buckets[at ?? categories.length] as T[]).push(item);
   }
   return buckets.flat();
@@ -234,8 +261,9 @@ export function categoryNames(categories: WireCategory[]): Map<string, string> {
 }
 
 export function groupOf(item: WireRecord, names: Map<string, string>): string {
-  if (!hasValue(item.category_id)) return 'Uncategorized';
-  const name = names.get(wireText(item.category_id));
+  const id = wireId(item.category_id);
+  if (id === undefined) return 'Uncategorized';
+  const name = names.get(id);
   return name !== undefined && name.trim() !== '' ? name : 'Uncategorized';
 }
 
@@ -245,10 +273,13 @@ export function displayName(v: unknown, fallback: string): string {
   return cleanChannelName(raw.trim() === '' ? fallback : raw);
 }
 
-const isStream = (item: WireRecord) => hasValue(item.stream_id);
-const streamIdOf = (item: WireRecord) => wireText(item.stream_id);
+const isStream = (item: WireRecord) => pathId(item.stream_id) !== undefined;
+const streamIdOf = (item: WireRecord) => pathId(item.stream_id) ?? '';
 
-/** Live streams, in category order, as channels with addresses under `liveBase` (…/live/u/p). */
+/**
+ * Live streams, in category order, as channels with addresses under `liveBase` (…/live/u/p);
+ * streams without a usable `stream_id` are left out.
+ */
 export function xtreamChannels(
   streams: WireRecord[],
   categories: WireCategory[],
@@ -256,14 +287,15 @@ export function xtreamChannels(
 ): Channel[] {
   const names = categoryNames(categories);
   const ordered = orderByCategory(streams, categories);
-  const channels = new Array<Channel>(ordered.length);
+  const channels: Channel[] = [];
   for (let i = 0; i < ordered.length; i++) {
     const s = ordered[i] as WireRecord;
+    const streamId = pathId(s.stream_id);
+    if (streamId === undefined) continue;
     const name = displayName(s.name, 'Unnamed');
     const group = groupOf(s, names);
     const logo = wireText(s.stream_icon);
     const tvgId = wireText(s.epg_channel_id);
-    const streamId = wireText(s.stream_id);
     const channel = { name, url: `${liveBase}/${streamId}.m3u8` } as Channel;
     if (logo !== '') channel.logo = logo;
     channel.group = group;
@@ -271,7 +303,7 @@ export function xtreamChannels(
     if (tvgId !== '') channel.tvgId = tvgId;
     channel.streamId = streamId;
     channel.archive = wireNumber(s.tv_archive) > 0 ? wireNumber(s.tv_archive_duration) : 0;
-    channels[i] = channel;
+    channels.push(channel);
   }
   return channels;
 }
@@ -279,6 +311,7 @@ export function xtreamChannels(
 // ---- Account texts ----
 
 const DAY_MS = 86_400_000;
+const MAX_DATE_MS = 8.64e15;
 const expiryDate = new Intl.DateTimeFormat(undefined, {
   day: 'numeric',
   month: 'short',
@@ -350,9 +383,9 @@ export function createXtreamClient(fetchAsPlayer: FetchAsPlayer): XtreamClient {
       try {
         const json = (await fetchAsPlayer(apiBase(playlist))).json();
         const exp = isRecord(json) && isRecord(json.user_info) ? json.user_info.exp_date : null;
-        if (!hasValue(exp)) return null;
-        const seconds = Number(exp);
-        return isDateTime(seconds * 1000) && seconds !== 0 ? seconds * 1000 : null;
+        const ms = wireNumberOrNaN(exp) * 1000;
+        // Only a time a Date can hold: anything else would break every text made from it.
+        return ms !== 0 && Math.abs(ms) <= MAX_DATE_MS ? ms : null;
       } catch {
         return null;
       }
@@ -363,7 +396,12 @@ export function createXtreamClient(fetchAsPlayer: FetchAsPlayer): XtreamClient {
       const categories = readCategories(await fetchAsPlayer(`${api}&action=get_live_categories`));
       const list = await collectList(
         fetchAsPlayer,
-        { url: `${api}&action=get_live_streams`, keep: isStream, idOf: streamIdOf },
+        {
+          url: `${api}&action=get_live_streams`,
+          keep: isStream,
+          idOf: streamIdOf,
+          wholeOrNothing: true,
+        },
         categories,
       );
       if (list.items.length === 0) {

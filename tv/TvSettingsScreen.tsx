@@ -297,6 +297,14 @@ export function TvSettingsScreen() {
                   onSelect={setSleep}
                 />
               </Section>
+              <Section caption="Content">
+                <TvActionRow
+                  label="Downloads"
+                  hint="Offline movies & episodes"
+                  trailing="›"
+                  onPress={() => router.push('/downloads')}
+                />
+              </Section>
               <Section caption="Profiles">
                 <TvActionRow
                   label="Manage profiles"

@@ -7,3 +7,7 @@ export function canvasScale(width: number, height: number): number {
   if (!(width > 0) || !(height > 0)) return 1;
   return Math.min(width / CANVAS_W, height / CANVAS_H);
 }
+
+/** The canvas margins a TV's overscan may cut: content stays inside them. */
+export const CANVAS_MARGIN_X = 48;
+export const CANVAS_MARGIN_Y = 27;

@@ -1,4 +1,4 @@
-export { CANVAS_H, CANVAS_W, canvasScale } from './canvas';
+export { CANVAS_H, CANVAS_MARGIN_X, CANVAS_MARGIN_Y, CANVAS_W, canvasScale } from './canvas';
 // Scrolling and virtualised containers of the focus engine, for long lists and grids.
 export {
   SpatialNavigationScrollView as TvScrollView,

@@ -85,6 +85,23 @@ test('sleep chips set the timer; the marked chip sets it again from now', () => 
   expect(sessionStore.getState()).toMatchObject({ sleepMinutes: 0, sleepAt: null });
 });
 
+test.each([
+  ['Resume last channel', 'resumeLast'],
+  ['Show channel logos', 'showLogos'],
+  ['Hide dead channels', 'hideDead'],
+  ['Combine all playlists', 'merge'],
+] as const)('a tap on the words "%s" flips its switch', (title, field) => {
+  open();
+  const before = appStore.getState()[field];
+  const row = screen.getByRole('switch', { name: title });
+  expect(row.props.accessibilityState).toMatchObject({ checked: before });
+  fireEvent.press(screen.getByText(title));
+  expect(appStore.getState()[field]).toBe(!before);
+  expect(screen.getByRole('switch', { name: title }).props.accessibilityState).toMatchObject({
+    checked: !before,
+  });
+});
+
 describe('going to the start from a pushed screen', () => {
   const Named = (name: string) =>
     function Screen() {
@@ -132,7 +149,7 @@ test('biometrics the device lacks: the switch stays off and the alert says why',
   appStore.setState({ pin: 'unreadable', biometricLock: false });
   open();
   await act(async () => {
-    fireEvent(screen.getByRole('switch', { name: 'Unlock with biometrics' }), 'valueChange', true);
+    fireEvent.press(screen.getByRole('switch', { name: 'Unlock with biometrics' }));
   });
   expect(alert).toHaveBeenCalledWith(
     'Not available',

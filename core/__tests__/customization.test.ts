@@ -132,3 +132,30 @@ describe('moveInOrder', () => {
     expect(moveInOrder(order, key, delta)).toBe(order);
   });
 });
+
+describe('keys that name members of Object', () => {
+  // A stored customization comes back from JSON, where "__proto__" is an ordinary key.
+  const stored = (key: string) =>
+    JSON.parse(
+      JSON.stringify({
+        ...EMPTY_CUSTOMIZATIONS,
+        categoryNames: { [key]: 'Mine' },
+        itemNames: { [key]: 'Renamed' },
+        categoryOrder: ['B', key],
+      }),
+    ) as Customization;
+
+  test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('%j', (key) => {
+    const c = stored(key);
+    expect(displayCategoryName(key, c)).toBe('Mine');
+    expect(displayCategoryName(key, EMPTY_CUSTOMIZATIONS)).toBe(key);
+    const list = [ch('X', key, key), ch('Y', 'B', 'http://a/y')];
+    expect(applyChannelCustomizations(list, c).map((x) => x.name)).toEqual(['Renamed', 'Y']);
+    expect(applyChannelCustomizations(list, cust({ hiddenCategories: [key] }))).toEqual([list[1]]);
+    const cats = [
+      { name: key, count: 1 },
+      { name: 'B', count: 2 },
+    ];
+    expect(orderCategories(cats, c).map((x) => x.name)).toEqual(['B', 'Mine']);
+  });
+});

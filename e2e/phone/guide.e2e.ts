@@ -122,6 +122,29 @@ test('a day grid of the channels with guide data, with the now line on today', a
   await expect(page).toHaveURL(/\/channels$/);
 });
 
+test('titles and hours that began before the left edge stay readable there', async ({ page }) => {
+  await openGuide(page);
+  const grid = page.getByTestId('guide-grid');
+  const column = (await page.getByTestId('guide-row').first().getByText('BBC One').boundingBox())!;
+  const edge = 120;
+  expect(column.x + column.width).toBeLessThanOrEqual(edge);
+
+  // Twenty minutes into "Evening News" (19:00–20:00).
+  await grid.evaluate((el) => (el.scrollLeft = 19 * 180 + 20 * 3));
+  const block = programme(page, 'Evening News, 19:00, on now');
+  const title = block.getByText('Evening News', { exact: true });
+  await expect.poll(async () => (await title.boundingBox())?.x).toBeGreaterThanOrEqual(edge);
+  const box = (await block.boundingBox())!;
+  const text = (await title.boundingBox())!;
+  expect(text.x + Math.min(text.width, 60)).toBeLessThanOrEqual(box.x + box.width);
+
+  // Scrolled a little from the start of the day, the first hour keeps its whole label.
+  await grid.evaluate((el) => (el.scrollLeft = 20));
+  const first = page.getByText('00:00', { exact: true });
+  await expect.poll(async () => (await first.boundingBox())?.x).toBeGreaterThanOrEqual(edge);
+  await page.screenshot({ path: test.info().outputPath('guide-edge.png') });
+});
+
 test('tapping a coming programme sets one quiet reminder', async ({ page }) => {
   // A stand-in for the browser's notifications that keeps what it was asked to show.
   await page.addInitScript(() => {

@@ -184,6 +184,66 @@ test('an id whose guide channel has nothing now or later is matched again by nam
   expect(channels.map((c) => c.tvgId)).toEqual(['alpha.tv', 'past.tv']);
 });
 
+test('the linking gives the thread back by elapsed time, not after a count of channels', async () => {
+  const hour = 3_600_000;
+  const t = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  const doc =
+    '<tv><channel id="alpha.tv"><display-name>Alpha</display-name></channel>' +
+    `<programme start="${t(NOW)}" stop="${t(NOW + hour)}" channel="alpha.tv"><title>On</title></programme></tv>`;
+  // Fewer unlinked channels than any fixed count would wait for.
+  const channels = Array.from({ length: 20 }, (_, i) => channel(`Zulu ${i}`));
+  let turns = 0;
+  let linking = true;
+  const tick = () => {
+    if (!linking) return;
+    turns++;
+    setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const result = await fetchGuide(m3u('http://127.0.0.1:9/unused'), channels, {
+    fetchCapped: async () => doc,
+    now: () => NOW,
+    sliceMs: 0,
+  });
+  linking = false;
+  expect(result).toBeDefined();
+  expect(turns).toBeGreaterThan(3);
+});
+
+describe('guide ids that are names of object members', () => {
+  const hour = 3_600_000;
+  const t = (ms: number) => new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14);
+  const guideOf = (id: string, name: string) =>
+    `<channel id="${id}"><display-name>${name}</display-name></channel>` +
+    `<programme start="${t(NOW - hour)}" stop="${t(NOW + hour)}" channel="${id}"><title>On ${name}</title></programme>`;
+  const read = (doc: string, channels: Channel[]) =>
+    fetchGuide(m3u('http://127.0.0.1:9/unused'), channels, {
+      fetchCapped: async () => `<tv>${doc}</tv>`,
+      now: () => NOW,
+    });
+
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'a channel with the guide id %j the guide lacks is linked by name',
+    async (id) => {
+      const channels = [channel('Alpha', id)];
+      await read(guideOf('alpha.tv', 'Alpha'), channels);
+      expect(channels[0].tvgId).toBe('alpha.tv');
+    },
+  );
+
+  test.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'a guide channel with the id %j is linked and kept',
+    async (id) => {
+      const channels = [channel('Alpha', id), channel('Beta')];
+      const result = await read(guideOf(id, 'Beta') + guideOf('alpha.tv', 'Alpha'), channels);
+      // Its id has programmes now, so the first keeps it; the second finds it by name.
+      expect(channels.map((c) => c.tvgId)).toEqual([id, id]);
+      expect(Object.keys(result!.epg).sort()).toEqual([id, 'alpha.tv'].sort());
+      expect(result!.guide[id].map((p) => p.title)).toEqual(['On Beta']);
+    },
+  );
+});
+
 describe('guide addresses', () => {
   const base = { id: 'x', name: 'X', createdAt: 0, syncKey: 'x' };
   test.each([

@@ -10,6 +10,7 @@ import {
   nowLine,
   reminderKey,
   wantsReminder,
+  stickyShift,
 } from '../guideGrid';
 import type { Programme, ProgrammeLists } from '../xmltv';
 
@@ -155,5 +156,32 @@ describe('wantsReminder', () => {
   test('the same start on another channel is a different reminder', () => {
     expect(reminderKey(ch('B'), show)).not.toBe(key);
     expect(wantsReminder(show, at(19), reminderKey(ch('B'), show), new Set([key]))).toBe(true);
+  });
+});
+
+test.each(['__proto__', 'constructor', 'toString', 'valueOf'])(
+  'guideRows reads a guide id %j as an entry, never as a member of Object',
+  (id) => {
+    const list = [prog('On', at(9), at(10))];
+    const cached = JSON.parse(`{${JSON.stringify(id)}: ${JSON.stringify(list)}}`) as ProgrammeLists;
+    expect(guideRows([ch('A', id)], cached)).toEqual([{ channel: ch('A', id), programmes: list }]);
+    expect(guideRows([ch('A', id)], {})).toEqual([]);
+  },
+);
+
+describe('sticky labels', () => {
+  // Slides with the grid from the span's start, stops where the label's room begins.
+  test.each([
+    [540, 180, 96, { input: [540, 624], output: [0, 84] }],
+    [0, 180, 44, { input: [0, 136], output: [0, 136] }],
+  ] as const)('a span at %d, %d wide, with %d of room', (left, width, room, expected) => {
+    expect(stickyShift(left, width, room)).toEqual(expected);
+  });
+
+  test.each([
+    [0, 96, 96],
+    [0, 18, 96],
+  ])('no room to slide: at %d, %d wide', (left, width, room) => {
+    expect(stickyShift(left, width, room)).toBeUndefined();
   });
 });

@@ -25,6 +25,36 @@ test.each([
   expect(normalizeForEpg(input)).toBe(expected);
 });
 
+// Hostile names: brackets that never close, or close far away. The results are the rule's own;
+// how long they take is bounded by the fuzz targets, not here.
+test.each([
+  ['('.repeat(20_000), ''],
+  ['(hd'.repeat(8000), ''],
+  ['(hd'.repeat(8000) + ' News', 'news'],
+  ['[' + 'x'.repeat(10_000), 'x'.repeat(10_000)],
+  ['BBC ' + '('.repeat(10_000) + ' One)', 'bbc'],
+  ['('.repeat(10_000) + ')' + ' CNN', 'cnn'],
+  ['a(b'.repeat(5000) + ')', 'a'],
+])('normalizeForEpg of a pathological name (%#)', (input, expected) => {
+  expect(normalizeForEpg(input)).toBe(expected);
+});
+
+test.each([
+  'a(b)c[d]e',
+  'a(b]c[d)e',
+  '((a)b)c',
+  'a)b(c',
+  'a(b(c',
+  '[[x]]y',
+  '(x',
+  ')x(',
+  '(a)(b)[c]',
+  'a (b) (c',
+])('brackets go as the pattern [[(][^\])]*[\])] would take them: %j', (name) => {
+  const byPattern = name.toLowerCase().replace(/[[(][^\])]*[\])]/g, ' ');
+  expect(normalizeForEpg(name)).toBe(normalizeForEpg(byPattern));
+});
+
 test.each([
   ['martha', 'marhta', 0.9611],
   ['ab', 'ac', 0.7],
@@ -36,6 +66,56 @@ test.each([
   ['abc', 'xyz', 0],
 ])('jaroWinkler(%j, %j) is %d', (a, b, score) => {
   expect(jaroWinkler(a, b).toFixed(4)).toBe(score.toFixed(4));
+});
+
+describe('jaroWinkler on long texts', () => {
+  // The rule as stated, scanning every window: the reference for the faster path on long texts.
+  function reference(a: string, b: string): number {
+    if (a === b) return 1;
+    if (!a || !b) return 0;
+    const d = Math.max(0, Math.floor(Math.max(a.length, b.length) / 2) - 1);
+    const ma: boolean[] = [];
+    const mb: boolean[] = [];
+    let m = 0;
+    for (let i = 0; i < a.length; i++) {
+      for (let j = Math.max(0, i - d); j < Math.min(i + d + 1, b.length); j++) {
+        if (!mb[j] && b[j] === a[i]) {
+          ma[i] = mb[j] = true;
+          m++;
+          break;
+        }
+      }
+    }
+    if (m === 0) return 0;
+    const left = [...a].filter((_, i) => ma[i]);
+    const right = [...b].filter((_, j) => mb[j]);
+    const t = left.filter((c, i) => c !== right[i]).length;
+    const jaro = (m / a.length + m / b.length + (m - t / 2) / m) / 3;
+    let l = 0;
+    while (l < 4 && l < a.length && a[l] === b[l]) l++;
+    return jaro + l * 0.1 * (1 - jaro);
+  }
+
+  const next = rng(7);
+  const text = (n: number, alphabet: string) =>
+    Array.from({ length: n }, () => alphabet[Math.floor(next() * alphabet.length)]).join('');
+  const pairs: [string, string][] = [];
+  for (const [la, lb, alphabet] of [
+    [60, 60, 'ab'],
+    [200, 150, 'abc '],
+    [1000, 1200, 'abcdefgh'],
+    [3000, 40, 'xyz'],
+    [40, 3000, 'xyz'],
+    [1500, 1500, 'sky sports news 1234567890'],
+  ] as const) {
+    pairs.push([text(la, alphabet), text(lb, alphabet)]);
+  }
+  const base = text(2000, 'abcde');
+  pairs.push([base, base.slice(1) + 'a'], ['x'.repeat(1500), 'x'.repeat(1499) + 'y']);
+
+  test.each(pairs.map((p, i) => [i, ...p]))('pair %d scores as the rule says', (_i, a, b) => {
+    expect(jaroWinkler(a, b)).toBe(reference(a, b));
+  });
 });
 
 test('candidates carry the normalised id first, then names, each key once', () => {

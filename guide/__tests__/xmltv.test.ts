@@ -42,6 +42,18 @@ test.each([
 });
 
 describe('parseEpg window and times', () => {
+  test.each([
+    ['a stop before the start', `stop="${xt(NOW - 30 * MIN)}"`, NOW + HOUR],
+    ['a stop that does not parse', 'stop="soon"', NOW + HOUR],
+    ['a stop equal to the start', `stop="${xt(NOW)}"`, NOW],
+  ])('%s: the stop read is never before the start', async (_label, stop, expected) => {
+    const text = doc(
+      `<programme start="${xt(NOW)}" ${stop} channel="a"><title>T</title></programme>`,
+    );
+    const { guide } = await parseEpg(text, NOW);
+    expect(guide.a).toEqual([{ title: 'T', start: NOW, stop: expected }]);
+  });
+
   test('a start with an offset and no stop lasts one hour from the UTC instant', async () => {
     const text = doc(
       '<programme start="20240101120000 +0100" channel="a"><title>Noon</title></programme>',
@@ -221,4 +233,128 @@ describe('queries', () => {
   test('hhmm shows two-digit hours and minutes', () => {
     expect(hhmm(Date.UTC(2024, 0, 1, 9, 5))).toMatch(/^09:05( AM)?$/);
   });
+});
+
+describe('hostile documents', () => {
+  /**
+   * Characters that `String.prototype.indexOf` looked at while `run` ran: how far each search went
+   * from where it started, to the match or to the end of the text searched.
+   */
+  async function charsSearched(run: () => Promise<unknown>): Promise<number> {
+    const indexOf = String.prototype.indexOf;
+    let searched = 0;
+    const spy = jest.spyOn(String.prototype, 'indexOf').mockImplementation(function (
+      this: string,
+      search: string,
+      position?: number,
+    ) {
+      const at = indexOf.call(this, search, position);
+      const from = Math.min(Math.max(0, position ?? 0), this.length);
+      searched += (at < 0 ? this.length : at) - from;
+      return at;
+    });
+    try {
+      await run();
+    } finally {
+      spy.mockRestore();
+    }
+    return searched;
+  }
+
+  const many = (n: number, make: (i: number) => string) =>
+    doc(...Array.from({ length: n }, (_, i) => make(i)));
+  const at = (i: number) => xt(NOW + i * MIN);
+
+  test.each([
+    [
+      'single-quoted attributes are not read',
+      many(
+        2000,
+        (i) =>
+          `<programme start='${at(i)}' stop='${at(i + 1)}' channel='a'><title>T${i}</title></programme>`,
+      ),
+      0,
+    ],
+    [
+      'no stop attributes: an hour each',
+      many(2000, (i) => `<programme start="${at(i)}" channel="a"><title>T${i}</title></programme>`),
+      2000,
+    ],
+    [
+      'no titles',
+      many(2000, (i) => `<programme start="${at(i)}" channel="a"><desc>D${i}</desc></programme>`),
+      0,
+    ],
+    [
+      'no channel attributes',
+      many(
+        2000,
+        (i) => `<programme start="${at(i)}" stop="${at(i + 1)}"><title>T</title></programme>`,
+      ),
+      0,
+    ],
+    [
+      'channel elements with single-quoted ids',
+      many(2000, (i) => `<channel id='c${i}'><display-name>C${i}</display-name></channel>`),
+      0,
+    ],
+  ])('%s: every search stays inside its element', async (_label, text, kept) => {
+    let parsed: Awaited<ReturnType<typeof parseEpg>> | undefined;
+    const searched = await charsSearched(async () => {
+      parsed = await parseEpg(text, NOW);
+    });
+    const programmes = Object.values(parsed!.guide).flat();
+    expect(programmes).toHaveLength(kept);
+    for (const p of programmes) expect(p.stop).toBe(p.start + HOUR);
+    expect(parsed!.channels).toEqual([]);
+    // A search running on to the end of the document for each element would be ~1000× this.
+    expect(searched).toBeLessThan(12 * text.length);
+  });
+
+  test('a guide where nothing is kept still gives the thread back as it goes', async () => {
+    const text = many(
+      1000,
+      (i) =>
+        `<programme start="${xt(NOW - 9 * HOUR)}" stop="${xt(NOW - 8 * HOUR)}" channel="c${i}"><title>Old</title></programme>`,
+    );
+    let turns = 0;
+    let parsing = true;
+    const tick = () => {
+      if (!parsing) return;
+      turns++;
+      setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    const { guide } = await parseEpg(text, NOW, { sliceMs: 0 });
+    parsing = false;
+    expect(Object.keys(guide)).toEqual([]);
+    expect(turns).toBeGreaterThan(3);
+  });
+
+  const odd = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+
+  test.each(odd)('a guide channel called %j is an entry like any other', async (id) => {
+    const text = doc(
+      `<channel id="${id}"><display-name>Odd</display-name></channel>`,
+      programme(id, NOW - HOUR, NOW + HOUR, 'On now'),
+    );
+    const { map, guide, channels } = await parseEpg(text, NOW);
+    expect(Object.keys(guide)).toEqual([id]);
+    expect(Object.keys(map)).toEqual([id]);
+    expect(channels).toEqual([{ id, names: ['Odd'] }]);
+    // The caches hold the maps as JSON and hand back plain objects.
+    const cached = JSON.parse(JSON.stringify(map));
+    expect(nowFor(cached, { tvgId: id })).toBe('On now');
+    expect(JSON.parse(JSON.stringify(guide))[id]).toEqual(guide[id]);
+  });
+
+  test.each(odd)(
+    'a channel whose guide id is %j finds nothing in a guide without it',
+    async (id) => {
+      const { map } = await parseEpg(doc(programme('a', NOW - HOUR, NOW + HOUR, 'A')), NOW);
+      expect(epgFor(map, { tvgId: id })).toBeUndefined();
+      expect(epgFor(JSON.parse(JSON.stringify(map)), { tvgId: id })).toBeUndefined();
+      expect(nowFor({}, { tvgId: id })).toBeUndefined();
+    },
+  );
 });

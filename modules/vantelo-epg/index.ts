@@ -1,2 +1,7 @@
 export { VanteloEpg, type VanteloEpgApi } from './src/VanteloEpgModule';
-export { fetchCappedWith, IDLE_TIMEOUT_MS, type StreamingFetch } from './src/capped';
+export {
+  DOWNLOAD_DEADLINE_MS,
+  fetchCappedWith,
+  IDLE_TIMEOUT_MS,
+  type StreamingFetch,
+} from './src/capped';

@@ -88,6 +88,8 @@ describe('failures in one vocabulary', () => {
     ['NetworkError when attempting to fetch resource.'],
     ['Load failed'],
     ['fetch failed'],
+    ['network error'],
+    ['terminated'],
   ])('the browser text %j becomes the platform network error', (text) => {
     const error = normalizeFetchError(new TypeError(text));
     expect(error).toBeInstanceOf(TypeError);

@@ -1,4 +1,5 @@
 import { EMPTY_CUSTOMIZATIONS, type Customization } from '../../core/customization';
+import { epgFor, nowFor, type NowNextMap } from '../../guide/xmltv';
 import type { Channel } from '../../sources/channel';
 import {
   categoryTiles,
@@ -6,6 +7,8 @@ import {
   displayLookup,
   groupChannels,
   mergeChannels,
+  mergeEpgMaps,
+  ownList,
   searchChannels,
   selectView,
   shownChannels,
@@ -166,4 +169,28 @@ test('ranking stays exact for names longer than the fast sort distinguishes', ()
   const long = (n: number, tag: string) => ch(`news ${'x'.repeat(n)}${tag}`, { url: tag });
   const list = [long(1500, 'a'), long(1100, 'b'), ch('news', { url: 'c' }), long(1100, 'd')];
   expect(searchChannels(list, 'news').map((c) => c.url)).toEqual(['c', 'b', 'd', 'a']);
+});
+
+describe('records keyed by outside text', () => {
+  const ODD = ['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'];
+  // The caches and the store document come back from JSON, where "__proto__" is a plain key.
+  const fromJson = <T>(text: string) => JSON.parse(text) as T;
+
+  test.each(ODD)('merged guide summaries keep the guide id %j', (id) => {
+    const first = fromJson<NowNextMap>(`{${JSON.stringify(id)}: {"next": "Later"}}`);
+    const second = fromJson<NowNextMap>('{"b": {"next": "Other"}}');
+    const merged = mergeEpgMaps([first, second]);
+    expect(Object.keys(merged).sort()).toEqual([id, 'b'].sort());
+    expect(epgFor(merged, { tvgId: id })).toEqual({ next: 'Later' });
+    expect(nowFor(merged, { tvgId: 'b' })).toBeUndefined();
+    // Entries only: the map holds nothing under names it wasn't given.
+    expect(epgFor(mergeEpgMaps([second]), { tvgId: id })).toBeUndefined();
+  });
+
+  test.each(ODD)('a source id %j has its own lists and none it was not given', (id) => {
+    const lists = fromJson<Record<string, string[]>>(`{${JSON.stringify(id)}: ["http://a/1"]}`);
+    expect(ownList(lists, id)).toEqual(['http://a/1']);
+    expect(ownList({}, id)).toBeUndefined();
+    expect(ownList(lists, undefined)).toBeUndefined();
+  });
 });

@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -105,6 +105,10 @@ export function ChannelsScreen() {
   const [scanOpen, setScanOpen] = useState(false);
   const [resumed, setResumed] = useState<string | undefined>(undefined);
   const { sourceId, active, combined, channels } = source;
+  const list = useRef<FlatList<Channel>>(null);
+  // Where the list stands, to bring a zapped-to row into view only when it isn't.
+  const scrollTop = useRef(0);
+  const listHeight = useRef(0);
 
   const play = useCallback(
     (ch: Channel) => {
@@ -138,8 +142,23 @@ export function ChannelsScreen() {
   );
   const step = (delta: 1 | -1) => {
     const ch = stepChannel(filtered, playing, delta);
-    if (ch) play(ch);
+    if (!ch) return;
+    play(ch);
+    const index = filtered.indexOf(ch);
+    const top = index * ROW_HEIGHT;
+    const seen = listHeight.current;
+    if (index < 0 || !(seen > 0)) return;
+    if (top < scrollTop.current) {
+      list.current?.scrollToOffset({ offset: top, animated: true });
+    } else if (top + ROW_HEIGHT > scrollTop.current + seen) {
+      list.current?.scrollToOffset({ offset: top + ROW_HEIGHT - seen, animated: true });
+    }
   };
+  // A new query ranks its best match first: show the top of the list.
+  const query = browser.q;
+  useEffect(() => {
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [query]);
   const sync = () => active && goToSync(active.id);
 
   const renderItem = useCallback(
@@ -202,23 +221,36 @@ export function ChannelsScreen() {
             />
           ) : null}
           <View style={styles.searchRow}>
-            <TextInput
-              style={styles.search}
-              placeholder="Search channels"
-              placeholderTextColor={C.faint}
-              value={browser.q}
-              onChangeText={browser.setQ}
-              autoCapitalize="none"
-              autoCorrect={false}
-              accessibilityLabel="Search channels"
-            />
+            <View style={styles.searchBox}>
+              <TextInput
+                style={styles.search}
+                placeholder="Search channels"
+                placeholderTextColor={C.faint}
+                value={browser.q}
+                onChangeText={browser.setQ}
+                autoCapitalize="none"
+                autoCorrect={false}
+                accessibilityLabel="Search channels"
+              />
+              {browser.q ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Clear search"
+                  hitSlop={8}
+                  style={styles.clear}
+                  onPress={() => browser.setQ('')}
+                >
+                  <Icon glyph="✕" style={styles.clearGlyph} />
+                </Pressable>
+              ) : null}
+            </View>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Category ${browser.cat}, ${formatCount(browser.catCount)} channels`}
               style={styles.catButton}
               onPress={() => setCatsOpen(true)}
             >
-              <Text style={styles.catName} numberOfLines={1}>
+              <Text style={styles.catName} numberOfLines={1} ellipsizeMode="tail">
                 {browser.cat}
               </Text>
               <Text style={styles.catCount}>{formatCount(browser.catCount)}</Text>
@@ -226,7 +258,15 @@ export function ChannelsScreen() {
             </Pressable>
           </View>
           <FlatList
+            ref={list}
             data={filtered}
+            onLayout={(e) => {
+              listHeight.current = e.nativeEvent.layout.height;
+            }}
+            onScroll={(e) => {
+              scrollTop.current = e.nativeEvent.contentOffset.y;
+            }}
+            scrollEventThrottle={32}
             keyExtractor={(_c, index) => keys[index]}
             renderItem={renderItem}
             getItemLayout={(_d, index) => ({
@@ -287,18 +327,39 @@ const styles = StyleSheet.create({
   },
   headerGlyph: { color: C.text, fontSize: 17 },
   searchRow: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
-  search: {
+  searchBox: {
     flex: 1,
+    minWidth: 0,
     height: 42,
+    flexDirection: 'row',
+    alignItems: 'center',
     borderRadius: radius.md,
     backgroundColor: C.surface,
+  },
+  search: {
+    flex: 1,
+    minWidth: 0,
+    height: 42,
     color: C.text,
     paddingHorizontal: 14,
     fontFamily: FONT.regular,
     fontSize: 15,
   },
+  clear: {
+    width: 26,
+    height: 26,
+    marginRight: 8,
+    borderRadius: radius.pill,
+    backgroundColor: C.surfaceHi,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearGlyph: { color: C.muted, fontSize: 12 },
+  // A long name gives way (ellipsis); the count and the arrow always show.
   catButton: {
-    maxWidth: 170,
+    maxWidth: '48%',
+    flexShrink: 1,
+    minWidth: 0,
     height: 42,
     flexDirection: 'row',
     alignItems: 'center',
@@ -307,8 +368,8 @@ const styles = StyleSheet.create({
     backgroundColor: C.surfaceHi,
     paddingHorizontal: 12,
   },
-  catName: { color: C.text, fontFamily: FONT.semiBold, fontSize: 14, flexShrink: 1 },
-  catCount: { color: C.muted, fontFamily: FONT.regular, fontSize: 12 },
+  catName: { color: C.text, fontFamily: FONT.semiBold, fontSize: 14, flexShrink: 1, minWidth: 0 },
+  catCount: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, flexShrink: 0 },
   noMatch: {
     color: C.muted,
     fontFamily: FONT.regular,

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useIsFocused } from 'expo-router';
 import { Gesture, GestureDetector, Directions } from 'react-native-gesture-handler';
 
@@ -96,6 +96,9 @@ export function useSleepTimer(onClose: () => void) {
   }, [sleepAt, setSleep]);
 }
 
+// The share of a wide window's height the picture may take.
+const WIDE_PICTURE_SHARE = 0.5;
+
 function LiveMark() {
   const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -146,6 +149,15 @@ export function CrtPlayer({ channel, schedule, onClose, onError, onPrev, onNext 
     Gesture.Fling().direction(Directions.DOWN).runOnJS(true).onEnd(onPrev),
   );
 
+  // In a wide window a full-width 16:9 picture is taller than the window and pushes the
+  // controls off it: it keeps to half the window's height there, centred.
+  const window = useWindowDimensions();
+  const fitHeight = window.height * WIDE_PICTURE_SHARE;
+  const pictureSize =
+    (window.width * 9) / 16 > fitHeight
+      ? { width: (fitHeight * 16) / 9, alignSelf: 'center' as const }
+      : null;
+
   const failed = status === 'error';
   const tuning = !ready && !failed && tuneTransition !== 'freeze';
   const nowTitle = schedule?.now;
@@ -154,7 +166,7 @@ export function CrtPlayer({ channel, schedule, onClose, onError, onPrev, onNext 
   return (
     <View style={styles.panel} testID="player-panel">
       <GestureDetector gesture={fling}>
-        <View style={styles.picture}>
+        <View style={[styles.picture, pictureSize]}>
           <VideoSurface
             ref={surface}
             player={player}

@@ -8,6 +8,7 @@ import {
 } from '../../devtools/provider/src';
 import { createFetchHttp } from '../../platform/httpFetch';
 import { createSourcesClient } from '../client';
+import type { FetchAsPlayer, PlayerResponse } from '../request';
 
 /** The platform adapter's logic over Node's fetch, as the bench and these tests use it. */
 export const nodeHttp = createFetchHttp({ fetch: (url, init) => fetch(url, init) });
@@ -67,4 +68,24 @@ export async function closedBase(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return `http://127.0.0.1:${port}`;
+}
+
+/**
+ * A server in memory that answers each Xtream action ("account" for none; "action:category" for
+ * one category) with the given body and status 200.
+ */
+export function wireServer(bodies: Record<string, string>): FetchAsPlayer {
+  const answer = (text: string): PlayerResponse => ({
+    status: 200,
+    ok: true,
+    url: '',
+    text,
+    json: () => JSON.parse(text) as unknown,
+  });
+  return async (url) => {
+    const action = /action=(\w+)/.exec(url)?.[1] ?? 'account';
+    const category = /category_id=([^&]*)/.exec(url)?.[1];
+    const key = category === undefined ? action : `${action}:${category}`;
+    return answer(bodies[key] ?? bodies[action] ?? '[]');
+  };
 }

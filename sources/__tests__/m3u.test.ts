@@ -96,6 +96,12 @@ describe('parse and map', () => {
     expect(one(line)).toMatchObject({ name, group });
   });
 
+  test('a long line of values with the only comma at its end gives the name behind it', () => {
+    // Searching for the comma again behind every value made this quadratic.
+    const line = `#EXTINF:-1 ${'a="b" '.repeat(100_000)}group-title="G",Last`;
+    expect(one(line)).toMatchObject({ name: 'Last', group: 'G' });
+  });
+
   test('#EXTGRP only counts between #EXTINF and the address, quotes removed, when not empty', () => {
     expect(one('#EXTINF:-1 group-title="G",N', '#EXTGRP:"Sp"orts')).toMatchObject({
       group: 'Sports',

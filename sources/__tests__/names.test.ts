@@ -1,5 +1,8 @@
+import * as fc from 'fast-check';
+
 import { largeCatalogue } from '../../devtools/provider/src';
 import { CATEGORY_KEYWORDS, cleanChannelName, inferCategory, normalizeForMatch } from '../names';
+import { cleanByPatterns } from './namesByPatterns';
 
 describe('cleanChannelName', () => {
   test.each([
@@ -46,6 +49,47 @@ describe('cleanChannelName', () => {
     ['  ', ''],
   ])('%j → %j', (raw, clean) => {
     expect(cleanChannelName(raw)).toBe(clean);
+  });
+});
+
+// Names that made a backtracking pattern take seconds; their results, worked out by hand.
+describe('cleanChannelName of hostile names', () => {
+  test.each([
+    ['"(hd" × 2000', '(hd'.repeat(2000), `${'( '.repeat(1999)}(`],
+    // Found by the fuzzer: 1.3 s before.
+    ['"[sd" × 1500', '[sd'.repeat(1500), `${'[ '.repeat(1499)}[`],
+    ['"(" × 20000', '('.repeat(20000), '('.repeat(20000)],
+    ['"[ " × 10000', '[ '.repeat(10000), `${'[ '.repeat(9999)}[`],
+    ['"(not" × 4000', '(not'.repeat(4000), '(not'.repeat(4000)],
+    ['"(a" × 10000', '(a'.repeat(10000), '(a'.repeat(10000)],
+    ['"(hd" × 2000 closed at the end', `${'(hd'.repeat(2000)})`, `${'(hd'.repeat(2000)})`],
+    ['a tag after "(" × 5000', `Film ${'('.repeat(5000)}1080p) One`, 'Film One'],
+    ['"not" and 20000 blanks before 24', `News (not${' '.repeat(20000)}24)`, 'News'],
+  ])('%s', (_, raw, clean) => {
+    expect(cleanChannelName(raw)).toBe(clean);
+  });
+});
+
+describe('cleanChannelName agrees with the rules read literally', () => {
+  // Short names built from the pieces the rules look at, so that most of them hit a rule.
+  const piece = fc.constantFrom(
+    ...['(', ')', '[', ']', ' ', '  ', '\t', '|', ':', '-', '–', 'UK', 'US', 'FR', 'ABCDE', 'hd'],
+    ...['HD', 'Sd', '4k', '4K', '1080', 'p', 'P', '720p', 'geo', 'BACKUP', 'raw', 'vip', 'not'],
+    ...['24', '/7', '24/7', 'H.264', 'H.265', 'H265', 'FHD', '50FPS', 'ᴴᴰ', '²', 'x', 'One'],
+    ...['\u00a0', '\u3000', 'multi', 'é'],
+  );
+  const name = fc.array(piece, { maxLength: 14 }).map((parts) => parts.join(''));
+
+  test('on generated names', () => {
+    fc.assert(
+      fc.property(name, (raw) => cleanChannelName(raw) === cleanByPatterns(raw)),
+      { numRuns: 3000, seed: 11 },
+    );
+  });
+
+  test('on the names of a large provider list', () => {
+    const names = largeCatalogue({ live: 20_000, guideBytes: 0 }).live.map((c) => c.name);
+    expect(names.map(cleanChannelName)).toEqual(names.map(cleanByPatterns));
   });
 });
 

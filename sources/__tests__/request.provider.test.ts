@@ -1,7 +1,8 @@
 import type { HttpApi } from '../../platform/http';
-import { createFetchAsPlayer, maskCredentials, PLAYER_UA } from '../request';
+import { createSourcesClient } from '../client';
+import { createFetchAsPlayer, maskCredentials, PLAYER_UA, PROVIDER_LIMITS } from '../request';
 import { describeSyncError } from '../sync';
-import { client, startedProvider } from './helpers';
+import { client, m3uPlaylist, nodeHttp, startedProvider } from './helpers';
 
 const provider = startedProvider();
 beforeEach(() => provider.current.clearLog());
@@ -55,6 +56,56 @@ describe('fetchAsPlayer', () => {
     expect(error.message).toContain('password=***');
     expect(error.message).not.toContain('s3cret');
   });
+
+  test('nor does one quoting an address with user info and a pass= query', async () => {
+    // Fetch refuses addresses with user info, quoting the address in its error.
+    const url = `${provider.current.url.replace('//', '//me:s3cret@')}/get.php?pass=t0ps3cret`;
+    const error = await client.fetchAsPlayer(url).catch((e: unknown) => e);
+    const { raw, message } = describeSyncError(error, url);
+    expect(raw).toContain('//me:***@127.0.0.1');
+    expect(raw).toContain('pass=***');
+    for (const text of [raw, message]) expect(text).not.toMatch(/s3cret/);
+  });
+});
+
+describe('request limits, phase by phase', () => {
+  // The app's limits scaled down: headers, then the longest silence, then the whole answer.
+  const limits = { headersMs: 400, idleMs: 400, totalMs: 5000 };
+  const fetchShort = createFetchAsPlayer(nodeHttp, limits);
+  const playlist = () => `${provider.current.url}/playlist.m3u`;
+
+  test('the app waits 15 s for headers and for each byte, 2 minutes for the whole answer', () => {
+    expect(PROVIDER_LIMITS).toEqual({ headersMs: 15_000, idleMs: 15_000, totalMs: 120_000 });
+  });
+
+  test('a body that keeps flowing for longer than the headers and idle limits is read to its end', async () => {
+    const whole = (await fetchShort(playlist())).text;
+    const started = Date.now();
+    const res = await fetchShort(`${playlist()}?drip=150/1024`);
+    expect(Date.now() - started).toBeGreaterThan(limits.idleMs * 2);
+    expect(res.text).toBe(whole);
+  });
+
+  test('a playlist that flows slowly syncs', async () => {
+    const slow = createSourcesClient(nodeHttp, limits);
+    const result = await slow.syncPlaylist(m3uPlaylist(`${playlist()}?drip=150/1024`));
+    expect(result.channels.length).toBeGreaterThan(10);
+  });
+
+  test.each([
+    ['no headers within the headers limit', 'fault=hang', limits],
+    ['no byte for longer than the idle limit', 'drip=1500/2048', limits],
+    ['a flowing body past the total limit', 'drip=100/256', { ...limits, totalMs: 1000 }],
+  ])('%s: the platform abort error, a time-out to the sync', async (_, query, given) => {
+    const started = Date.now();
+    const error = await createFetchAsPlayer(
+      nodeHttp,
+      given,
+    )(`${playlist()}?${query}`).catch((e: unknown) => e);
+    expect(Date.now() - started).toBeLessThan(1400);
+    expect(error).toMatchObject({ name: 'AbortError' });
+    expect(describeSyncError(error).kind).toBe('timeout');
+  });
 });
 
 test.each([
@@ -68,6 +119,22 @@ test.each([
     'http://h/timeshift/u/***/60/2025-03-07:20-30/1.ts',
   ],
   ['Failed to parse URL', 'Failed to parse URL'],
+  // User info: the password, or all of it without a colon.
+  ['Cannot fetch http://me:p%40ss@h:8080/x.m3u', 'Cannot fetch http://me:***@h:8080/x.m3u'],
+  ['"https://u:p@ss@h/x"', '"https://u:***@h/x"'],
+  ['http://t0k3n@h/list', 'http://***@h/list'],
+  ['http://h/a@b is not user info', 'http://h/a@b is not user info'],
+  // Every credential-like query member, whatever its letter case; others stay.
+  [
+    'http://h/get.php?username=u&pass=1&PWD=2&token=3&api_key=4&auth=5&x=6',
+    'http://h/get.php?username=u&pass=***&PWD=***&token=***&api_key=***&auth=***&x=6',
+  ],
+  ['http://h/m3u?x=1?passwd=s#f', 'http://h/m3u?x=1?passwd=***#f'],
+  ['http://h/m3u?password=&a=1', 'http://h/m3u?password=&a=1'],
+  [
+    'all three: http://a:b@h/live/u/p/1.ts?token=t',
+    'all three: http://a:***@h/live/u/***/1.ts?token=***',
+  ],
 ])('maskCredentials(%j)', (text, masked) => {
   expect(maskCredentials(text)).toBe(masked);
 });

@@ -54,6 +54,19 @@ describe('fetchVod', () => {
     });
     await expect(client.fetchVod(playlist(), 'movie')).rejects.toThrow('Server returned 500');
   });
+
+  test('a category of the fallback cut off by the network is skipped: the list is read live', async () => {
+    const [first] = provider.current.catalogue.vodCategories;
+    provider.current.set({
+      smallList: 0,
+      faults: {
+        [`/player_api.php?action=get_vod_streams&category_id=${first?.id}`]: { reset: 10 },
+      },
+    });
+    const { items } = await client.fetchVod(playlist(), 'movie');
+    const { movies } = provider.current.catalogue;
+    expect(items).toHaveLength(movies.filter((m) => m.categoryId !== first?.id).length);
+  });
 });
 
 describe('fetchVodCategories', () => {

@@ -1,7 +1,8 @@
 import { demoCatalogue, largeCatalogue, type Catalogue } from '../../devtools/provider/src';
 import { PLAYER_UA } from '../request';
 import { describeSyncError } from '../sync';
-import { client, closedBase, seen, startedProvider, xtreamPlaylist } from './helpers';
+import { createSourcesClient } from '../client';
+import { client, closedBase, nodeHttp, seen, startedProvider, xtreamPlaylist } from './helpers';
 
 const provider = startedProvider();
 const hostPort = () => provider.current.url.replace('http://', '');
@@ -156,6 +157,20 @@ describe('fetchXtreamChannels', () => {
     }
   });
 
+  test('a cut full list from a filter-ignoring server keeps the 20 repeated streams, with their own categories', async () => {
+    provider.current.set({ ignoreCategoryFilter: true, smallList: 10 });
+    const channels = await client.fetchXtreamChannels(xtreamPlaylist(hostPort()));
+    const first20 = provider.current.catalogue.live.slice(0, 20);
+    expect(channels.map((c) => c.streamId).sort()).toEqual(
+      first20.map((c) => String(c.streamId)).sort(),
+    );
+    const names = new Map(provider.current.catalogue.liveCategories.map((c) => [c.id, c.name]));
+    const byId = new Map(first20.map((c) => [String(c.streamId), c]));
+    for (const c of channels) {
+      expect(c.group).toBe(names.get(byId.get(c.streamId as string)?.categoryId ?? ''));
+    }
+  });
+
   test('a failing category in the fallback is skipped', async () => {
     const [first] = provider.current.catalogue.liveCategories;
     provider.current.set({
@@ -184,6 +199,49 @@ describe('fetchXtreamChannels', () => {
   ])('faults %j fail the fetch with %s', async (faults, message) => {
     provider.current.set({ faults });
     await expect(client.fetchXtreamChannels(xtreamPlaylist(hostPort()))).rejects.toThrow(message);
+  });
+
+  describe('a network failure or time-out fails the whole fetch', () => {
+    // Short limits: the app's 15 s scaled down.
+    const quick = createSourcesClient(nodeHttp, { headersMs: 300, idleMs: 300, totalMs: 2000 });
+    const secondCategory = () =>
+      `/player_api.php?action=get_live_streams&category_id=${provider.current.catalogue.liveCategories[1]?.id}`;
+
+    test.each([
+      ['a category request of the fallback that is reset', secondCategory, { reset: 10 }, 'host'],
+      [
+        'a category request of the fallback that times out',
+        secondCategory,
+        { hang: true },
+        'timeout',
+      ],
+      [
+        'the categories request reset',
+        () => '/player_api.php?action=get_live_categories',
+        { reset: 10 },
+        'host',
+      ],
+      [
+        'the categories request timing out',
+        () => '/player_api.php?action=get_live_categories',
+        { hang: true },
+        'timeout',
+      ],
+      [
+        'the full list timing out',
+        () => '/player_api.php?action=get_live_streams',
+        { stall: 1000 },
+        'timeout',
+      ],
+    ])('%s', async (_, rule, fault, kind) => {
+      provider.current.set({ smallList: 0, faults: { [rule()]: fault } });
+      const playlist = xtreamPlaylist(hostPort());
+      const failure = await quick.fetchXtreamChannels(playlist).catch((e: unknown) => e);
+      expect(failure).toHaveProperty('message');
+      expect(describeSyncError(failure, playlist.host).kind).toBe(kind);
+      const failedSync = await quick.syncPlaylist(playlist).catch((e: unknown) => e);
+      expect(describeSyncError(failedSync, playlist.host).kind).toBe(kind);
+    });
   });
 
   test('a password with "&" and "/" is percent-encoded in every address', async () => {

@@ -14,6 +14,9 @@ export interface Fault {
   html?: boolean;
   /** Send the status and headers, then wait this many ms before the body. */
   stall?: number;
+  /** Send the body in pieces of `dripBytes` (default 1024), this many ms apart: a slow link. */
+  drip?: number;
+  dripBytes?: number;
   /** Only the first N requests that match the rule get the fault (start options and `set` only). */
   times?: number;
 }
@@ -26,7 +29,8 @@ export class FaultSyntaxError extends Error {}
 /**
  * Parses the compact form used in `?fault=` and in `/fault/{tokens}/` path prefixes:
  * comma-separated tokens such as `503`, `hang`, `reset`, `reset=1000`, `empty`, `html`
- * (aliases `nonjson`, `notm3u`), `delay=2000`, `stall=20000`.
+ * (aliases `nonjson`, `notm3u`), `delay=2000`, `stall=20000`, `drip=100` or `drip=100/256`
+ * (a piece of 256 bytes every 100 ms).
  */
 export function parseFault(tokens: string): Fault {
   const fault: Fault = {};
@@ -44,7 +48,11 @@ export function parseFault(tokens: string): Fault {
     else if (token === 'html' || token === 'nonjson' || token === 'notm3u') fault.html = true;
     else if (name === 'delay' && number >= 0) fault.delay = number;
     else if (name === 'stall' && number >= 0) fault.stall = number;
-    else throw new FaultSyntaxError(`unknown fault "${raw}"`);
+    else if (name === 'drip' && /^\d+(\/[1-9]\d*)?$/.test(value ?? '')) {
+      const [ms, bytes] = (value as string).split('/');
+      fault.drip = Number(ms);
+      if (bytes !== undefined) fault.dripBytes = Number(bytes);
+    } else throw new FaultSyntaxError(`unknown fault "${raw}"`);
   }
   return fault;
 }
@@ -57,6 +65,8 @@ export function describeFault(f: Fault): string {
   if (f.empty) parts.push('empty');
   if (f.html) parts.push('html');
   if (f.stall) parts.push(`stall=${f.stall}`);
+  if (f.drip !== undefined)
+    parts.push(`drip=${f.drip}${f.dripBytes !== undefined ? `/${f.dripBytes}` : ''}`);
   if (f.reset !== undefined && f.reset !== false)
     parts.push(f.reset === true ? 'reset' : `reset=${f.reset}`);
   return parts.join(',');

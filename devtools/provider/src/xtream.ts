@@ -13,7 +13,8 @@ export interface XtreamSettings {
   authFailure: 'status' | 'body';
   /** The full list (no category_id) holds only this many items; per-category answers stay right. */
   smallList?: number;
-  /** Every list answer, with or without category_id, is the same first N items. */
+  /** Every list answer, with or without category_id, is the same first N items (the full list
+   * holds `smallList` items when that is set too). */
   ignoreCategoryFilter?: number;
   /** get_series_info's `episodes`: an object keyed by season (usual) or one flat list. */
   episodesFormat: 'object' | 'list';
@@ -365,10 +366,12 @@ export class XtreamApi {
     settings: XtreamSettings,
   ): unknown[] {
     const lists = this.list(kind, base);
+    const full = categoryId === null || categoryId === '';
+    // Both at once: a cut full list, and the same N items for every category.
+    if (full && settings.smallList !== undefined) return lists.all.slice(0, settings.smallList);
     if (settings.ignoreCategoryFilter !== undefined)
       return lists.all.slice(0, settings.ignoreCategoryFilter);
-    if (categoryId !== null && categoryId !== '') return lists.byCategory.get(categoryId) ?? [];
-    if (settings.smallList !== undefined) return lists.all.slice(0, settings.smallList);
+    if (!full) return lists.byCategory.get(categoryId) ?? [];
     return lists.all;
   }
 

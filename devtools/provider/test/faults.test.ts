@@ -88,6 +88,17 @@ describe('faults asked for per request', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(ms - 10);
   });
 
+  test('?drip sends the whole body in pieces, the given time apart', async () => {
+    const whole = await outcome(`${provider().url}/playlist.m3u`);
+    const started = Date.now();
+    const seen = await outcome(`${provider().url}/playlist.m3u?drip=20/512`, 10_000);
+    expect(seen).toEqual(whole);
+    const pieces = Math.ceil((whole.body?.length ?? 0) / 512);
+    expect(pieces).toBeGreaterThan(3);
+    expect(Date.now() - started).toBeGreaterThanOrEqual((pieces - 1) * 20 - 10);
+    expect(provider().log.at(-1)).toMatchObject({ fault: 'drip=20/512', complete: true });
+  });
+
   test('a stall longer than the client waits fails the body, not the headers', async () => {
     const controller = new AbortController();
     const res = await fetch(`${provider().url}/playlist.m3u?stall=5000`, {
@@ -236,11 +247,16 @@ describe('fault syntax', () => {
     ['reset, stall=50', { reset: true, stall: 50 }],
     ['nonjson', { html: true }],
     ['silent', { hang: true }],
+    ['drip=100', { drip: 100 }],
+    ['drip=100/256', { drip: 100, dripBytes: 256 }],
   ])('"%s" reads as %p', (tokens, fault) => {
     expect(parseFault(tokens)).toEqual(fault);
   });
 
-  test.each(['boom', 'delay=soon', 'reset=-1'])('"%s" is refused', (tokens) => {
-    expect(() => parseFault(tokens)).toThrow(/unknown fault/);
-  });
+  test.each(['boom', 'delay=soon', 'reset=-1', 'drip=1/0', 'drip=fast'])(
+    '"%s" is refused',
+    (tokens) => {
+      expect(() => parseFault(tokens)).toThrow(/unknown fault/);
+    },
+  );
 });

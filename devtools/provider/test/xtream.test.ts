@@ -226,6 +226,19 @@ describe('Xtream Codes quirks', () => {
     },
   );
 
+  test('with a small list too, its full list is cut and every category answers the same 20', async () => {
+    provider().set({ ignoreCategoryFilter: true, smallList: 10 });
+    const ids = async (extra: string) =>
+      ((await getJson(api(provider().url, 'get_live_streams', extra))).body as Obj[]).map(
+        (s) => s.stream_id,
+      );
+    const first = catalogue.live.map((c) => c.streamId);
+    expect(await ids('')).toEqual(first.slice(0, 10));
+    expect(await ids(`&category_id=${catalogue.liveCategories[2]?.id}`)).toEqual(
+      first.slice(0, 20),
+    );
+  });
+
   test('a filter-ignoring server answers the same 20 streams for every category', async () => {
     provider().set({ ignoreCategoryFilter: true });
     const answers = await Promise.all(

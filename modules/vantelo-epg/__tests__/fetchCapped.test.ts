@@ -1,5 +1,6 @@
-import { gzipSync } from 'node:zlib';
+import { constants, deflateRawSync, gzipSync, inflateRawSync } from 'node:zlib';
 import { createServer, type Server } from 'node:http';
+import * as fflate from 'fflate';
 
 import { startProvider, type ProviderHandle } from '../../../devtools/provider/src';
 import { fetchCappedWith } from '../src/capped';
@@ -88,4 +89,90 @@ test('a server that stops sending is given up on', async () => {
   await expect(
     fetchCappedWith(fetch, `${provider.url}/guide.xml?fault=hang`, 1000, 'ua', 300),
   ).rejects.toThrow();
+});
+
+test('a server that keeps dripping bytes is given up on at the deadline', async () => {
+  // A byte every 20 ms never trips the idle time-out; the guide would take hours this way.
+  const url = `${provider.url}/guide.xml?fault=drip=20/1`;
+  await expect(fetchCappedWith(fetch, url, 16_000_000, 'ua', 1000, 600)).rejects.toThrow();
+  await provider.idle();
+  expect(provider.log[0]).toMatchObject({ fault: 'drip=20/1', aborted: true });
+  expect(provider.log[0].bytes).toBeLessThan(200);
+});
+
+describe('a gzip bomb', () => {
+  // Deflate blocks that each inflate to 1 MiB of "x" and, flushed in full, stand alone: repeated,
+  // they make a body of any inflated size from a few kilobytes each.
+  const MIB = 1 << 20;
+  const block = deflateRawSync(Buffer.alloc(MIB, 'x'), { finishFlush: constants.Z_FULL_FLUSH });
+  const bomb = (mib: number) =>
+    Buffer.concat([
+      Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]),
+      ...Array.from({ length: mib }, () => block),
+      deflateRawSync(Buffer.alloc(0)),
+      Buffer.alloc(8),
+    ]);
+
+  /** A response whose body arrives as one network chunk. */
+  const oneChunk = (body: Uint8Array) => async () => ({
+    ok: true,
+    status: 200,
+    body: new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(body));
+        c.close();
+      },
+    }),
+  });
+
+  /** Bytes the inflater produced while `run` ran. */
+  async function inflatedDuring(run: () => Promise<unknown>) {
+    const push = fflate.Gunzip.prototype.push;
+    let inflated = 0;
+    const spy = jest.spyOn(fflate.Gunzip.prototype, 'push').mockImplementation(function (
+      this: fflate.Gunzip,
+      chunk,
+      final,
+    ) {
+      const ondata = this.ondata;
+      this.ondata = (data, last) => {
+        inflated += data.length;
+        ondata(data, last);
+      };
+      try {
+        push.call(this, chunk, final);
+      } finally {
+        this.ondata = ondata;
+      }
+    });
+    try {
+      await run();
+    } finally {
+      spy.mockRestore();
+    }
+    return inflated;
+  }
+
+  test('a body cut after the first magic byte is read as the text it is', async () => {
+    expect(await fetchCappedWith(oneChunk(Uint8Array.of(0x1f)), 'http://cut', 1, 'ua')).toBe(
+      '\x1f',
+    );
+  });
+
+  test('the blocks inflate as meant', () => {
+    const twice = inflateRawSync(Buffer.concat([block, block, deflateRawSync(Buffer.alloc(0))]));
+    expect(twice.equals(Buffer.alloc(2 * MIB, 'x'))).toBe(true);
+  });
+
+  test('in one network chunk stops inflating at the cap', async () => {
+    const body = bomb(256); // about 256 KB that would inflate to 256 MiB
+    const cap = 100_000;
+    let text = '';
+    const inflated = await inflatedDuring(async () => {
+      text = await fetchCappedWith(oneChunk(body), 'http://bomb', cap, 'ua');
+    });
+    expect(text).toBe('x'.repeat(cap));
+    // One small piece past the cap at most, never the whole chunk.
+    expect(inflated).toBeLessThan(cap + 2 * MIB);
+  });
 });

@@ -15,6 +15,13 @@ export type StreamingFetch = (
 /** Without a byte for this long the download gives up, so a stalled server can't pin a refresh. */
 export const IDLE_TIMEOUT_MS = 30_000;
 
+/** The whole download ends by then, so a server dripping bytes can't keep it busy forever. */
+export const DOWNLOAD_DEADLINE_MS = 300_000;
+
+// Compressed bytes handed to the inflater at a time: deflate expands a byte at most about a
+// thousandfold, so one piece inflates to about a megabyte at most, however large the chunk.
+const INFLATE_PIECE = 1024;
+
 function concat(chunks: Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let at = 0;
@@ -43,7 +50,8 @@ function completeUtf8(bytes: Uint8Array): Uint8Array {
 /**
  * GET `url` with `userAgent`, reading at most `maxBytes` of text: gzip bodies (recognised by
  * their first two bytes, since a browser may already have decoded a gzip transfer) are
- * inflated and the cap counts the inflated text. Rejects on a non-success status or a stall.
+ * inflated and the cap counts the inflated text. Rejects on a non-success status, a stall or
+ * when the whole download outlasts `deadlineMs`.
  */
 export async function fetchCappedWith(
   fetchFn: StreamingFetch,
@@ -51,6 +59,7 @@ export async function fetchCappedWith(
   maxBytes: number,
   userAgent: string,
   idleTimeoutMs: number = IDLE_TIMEOUT_MS,
+  deadlineMs: number = DOWNLOAD_DEADLINE_MS,
 ): Promise<string> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,6 +68,10 @@ export async function fetchCappedWith(
     timer = setTimeout(() => controller.abort(), idleTimeoutMs);
   };
   arm();
+  const deadline = setTimeout(
+    () => controller.abort(new Error('The guide download took too long')),
+    deadlineMs,
+  );
   try {
     const res = await fetchFn(url, {
       headers: { 'User-Agent': userAgent },
@@ -72,15 +85,21 @@ export async function fetchCappedWith(
     let size = 0;
     const take = (chunk: Uint8Array) => {
       if (size < maxBytes && chunk.length > 0) {
-        out.push(chunk);
+        // A copy of the part within the cap, so the rest of a large piece can be freed.
+        const room = maxBytes - size;
+        out.push(chunk.length > room ? chunk.slice(0, room) : chunk);
         size += chunk.length;
       }
     };
     let head: Uint8Array | null = new Uint8Array(0);
     let gunzip: Gunzip | null = null;
-    const feed = (chunk: Uint8Array, final: boolean) => {
-      if (gunzip) gunzip.push(chunk, final);
-      else take(chunk);
+    const feed = (chunk: Uint8Array) => {
+      if (!gunzip) return take(chunk);
+      // In small pieces, stopping at the cap: a whole chunk of a gzip bomb would inflate to
+      // gigabytes before the cap is looked at.
+      for (let at = 0; at < chunk.length && size < maxBytes; at += INFLATE_PIECE) {
+        gunzip.push(chunk.subarray(at, at + INFLATE_PIECE), false);
+      }
     };
 
     for (;;) {
@@ -109,7 +128,7 @@ export async function fetchCappedWith(
         chunk = joined;
         if (chunk[0] === 0x1f && chunk[1] === 0x8b) gunzip = new Gunzip((data) => take(data));
       }
-      feed(chunk, false);
+      feed(chunk);
       if (size >= maxBytes) {
         await reader.cancel().catch(() => undefined);
         break;
@@ -118,5 +137,6 @@ export async function fetchCappedWith(
     return strFromU8(completeUtf8(concat(out, Math.min(size, maxBytes))));
   } finally {
     clearTimeout(timer);
+    clearTimeout(deadline);
   }
 }

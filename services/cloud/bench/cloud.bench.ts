@@ -16,6 +16,8 @@ import { hashPassword, verifyPassword } from '../src/crypto';
 
 const { values } = parseArgs({ options: { seconds: { type: 'string' } } });
 const SECONDS = Number(values.seconds ?? 10);
+/** Requests a second for the sync run, pushes and pulls together. */
+const SYNC_RATE = 500;
 
 async function hashing(): Promise<void> {
   const runs = 12;
@@ -156,6 +158,61 @@ async function load(label: string, args: string[]): Promise<void> {
       ],
     });
     report('sign-in/out (req)', cycle);
+
+    // A 50-playlist account: one device's changes as the app sends them (one item a push) and
+    // full pulls with the secrets opened, alternating, at a fixed rate.
+    const syncDevice = devices[1].accessToken as string;
+    const playlist = (i: number, revision: number) => ({
+      collection: 'playlists',
+      clientKey: `bench-${i}`,
+      payload: { name: `Playlist ${i}`, kind: i % 2 ? 'xtream' : 'm3u' },
+      secret: JSON.stringify(
+        i % 2
+          ? {
+              host: `http://provider${i}.example:8080`,
+              username: `user${i}`,
+              password: `pass-${i}-xyz`,
+            }
+          : {
+              m3uUrl: `http://provider${i}.example/get.php?list=${i}`,
+              epgUrl: `http://epg${i}.example/x.xml`,
+            },
+      ),
+      revision,
+      deleted: false,
+    });
+    await post(
+      url,
+      '/v1/sync',
+      { items: Array.from({ length: 50 }, (_, i) => playlist(i, 1)) },
+      syncDevice,
+    );
+    let change = 0;
+    const pushReq = {
+      method: 'POST' as const,
+      path: '/v1/sync',
+      setupRequest: (req: any) => ({
+        ...req,
+        body: JSON.stringify({ items: [playlist(change++ % 50, Date.now())] }),
+      }),
+    };
+    const pullReq = { method: 'GET' as const, path: '/v1/sync?cursor=0&reveal=1' };
+    const runs: [string, (typeof pushReq | typeof pullReq)[]][] = [
+      ['push', [pushReq]],
+      ['pull 50', [pullReq]],
+      ['push + pull 50', [pushReq, pullReq]],
+    ];
+    for (const [name, requests] of runs) {
+      const r = await autocannon({
+        url,
+        connections: 16,
+        overallRate: SYNC_RATE,
+        duration: SECONDS,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${syncDevice}` },
+        requests,
+      });
+      report(`sync ${name} @ ${SYNC_RATE}/s`, r);
+    }
   } finally {
     child.kill('SIGTERM');
     await new Promise((r) => child.once('exit', r));
@@ -171,7 +228,13 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   const pg = process.env.CLOUD_TEST_PG_URL;
-  if (pg) await load('PostgreSQL (one process)', ['--db', pg]);
+  if (pg)
+    await load('PostgreSQL (one process)', [
+      '--db',
+      pg,
+      '--secret-key',
+      randomBytes(32).toString('hex'),
+    ]);
   else console.log('PostgreSQL: skipped (run through scripts/with-postgres.sh)');
 }
 

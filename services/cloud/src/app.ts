@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { randomBytes } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -13,6 +14,9 @@ import { nullMailer, type Mailer } from './mail';
 import { portalRoutes } from './portal';
 import { releaseRoutes, type Release } from './releases';
 import type { Repo } from './repo';
+import { createSealer } from './secrets';
+import { syncRoutes } from './sync';
+import { pairingRoutes } from './pairing';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +37,8 @@ export interface AppOptions {
   bodyLimit?: number;
   /** The app package that the update check offers; none when no releases folder is set. */
   release?: Release;
+  /** The 32-byte key that seals secrets at rest; without one a key of this process only. */
+  secretKey?: Buffer;
 }
 
 export const DEFAULT_CORS_ORIGINS = ['http://127.0.0.1:8081'];
@@ -51,7 +57,22 @@ export const REDACT = [
   '*.code',
   '*.devCode',
   '*.csrf',
+  '*.secret',
+  'items[*].secret',
+  '*.items[*].secret',
+  '*.key',
+  '*.t',
 ];
+
+/** Query strings can carry a pairing token ("/add?device=…&t=…"): logged paths stop before them. */
+export const LOG_SERIALIZERS = {
+  req: (req: { method: string; url: string; hostname?: string; ip?: string }) => ({
+    method: req.method,
+    url: req.url.split('?')[0],
+    hostname: req.hostname,
+    remoteAddress: req.ip,
+  }),
+};
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -74,6 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     clock: opts.clock ?? systemClock,
     mailer: opts.mailer ?? nullMailer,
     devMode: opts.devMode ?? false,
+    sealer: createSealer(opts.secretKey ?? randomBytes(32)),
   };
 
   jsonParser(app);
@@ -133,6 +155,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   deviceRoutes(app, ctx);
   accountRoutes(app, ctx);
+  syncRoutes(app, ctx);
+  pairingRoutes(app, ctx);
   await app.register(portalRoutes, { ctx });
   await app.register(releaseRoutes, { release: opts.release });
 

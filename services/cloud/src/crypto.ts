@@ -1,11 +1,11 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** A bearer secret: 256 random bits, with a prefix that tells secret scanners what it is. */
-export function newToken(prefix: 'vat' | 'vrt' | 'vps' | 'vcs'): string {
+export function newToken(prefix: 'vat' | 'vrt' | 'vps' | 'vcs' | 'vpt'): string {
   return `${prefix}_${randomBytes(32).toString('base64url')}`;
 }
 
-export const TOKEN_RE = /^v(at|rt|ps|cs)_[A-Za-z0-9_-]{43}$/;
+export const TOKEN_RE = /^v(at|rt|ps|cs|pt)_[A-Za-z0-9_-]{43}$/;
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');

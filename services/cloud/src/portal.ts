@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hashPassword, newToken, safeEqual, sha256, TOKEN_RE } from './crypto';
 import type { Ctx } from './ctx';
+import { addPageRoutes } from './addPage';
 import { isLoopbackHost } from './http';
 import { checkLogin, emailSchema, passwordSchema } from './login';
 import type { DeviceInfo, PortalSession } from './repo';
@@ -34,7 +35,7 @@ button{margin-top:14px;padding:10px 16px;border:0;border-radius:999px;background
 button.danger{background:#f0524f;color:#fff}button.plain{background:transparent;color:#5b9ef7;padding:0;margin:0}
 .row{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:10px 0;border-top:1px solid #30363d}
 .row:first-child{border-top:0}.muted{color:#9da7b3;font-size:14px}
-.note{padding:10px 12px;border-radius:10px;background:#1f3a5f}.error{padding:10px 12px;border-radius:10px;background:#5a1e1e}
+.note{padding:10px 12px;border-radius:10px;background:#1f3a5f}.or{margin:14px 0 0;color:#9da7b3;font-size:14px;text-align:center}.error{padding:10px 12px;border-radius:10px;background:#5a1e1e}
 `;
 
 export function esc(text: string): string {
@@ -231,6 +232,17 @@ export async function portalRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }):
         .header('cache-control', 'public, max-age=3600')
         .send(CSS),
   );
+
+  addPageRoutes(app, ctx, {
+    layout,
+    esc,
+    hidden,
+    html,
+    csrfCookie,
+    csrfExpected: (req) => req.cookies[CSRF_COOKIE],
+    crossSite,
+    refuse,
+  });
 
   app.get('/favicon.ico', async (_req, reply) => reply.code(204).send());
 

@@ -49,6 +49,36 @@ export interface PortalSession {
   expiresAt: number;
 }
 
+/** One stored sync item; `secret` is sealed, `payload` a JSON text. */
+export interface SyncRow {
+  collection: string;
+  clientKey: string;
+  payload: string | null;
+  secret: string | null;
+  revision: number;
+  deleted: boolean;
+  seq: number;
+}
+
+export interface Pairing {
+  id: string;
+  deviceId: string;
+  deviceCode: string;
+  tokenHash: string;
+  pairingKey: string;
+  wrong: number;
+  usedAt: number | null;
+  expiresAt: number;
+}
+
+export interface PendingRow {
+  id: string;
+  data: string;
+  createdAt: number;
+}
+
+export type SyncApplyOutcome = { ok: true; applied: number; cursor: number } | { ok: false };
+
 export type RotateOutcome =
   | { outcome: 'rotated' | 'replayed'; deviceId: string }
   | { outcome: 'revoked'; deviceId: string }
@@ -120,6 +150,42 @@ export interface Repo {
   deleteSession(hash: string): Promise<void>;
   deleteOtherSessions(accountId: string, keepHash: string): Promise<void>;
 
+  /**
+   * Stores each item unless the account already holds that key at the same or a later revision.
+   * Refused as a whole (`ok: false`) when the account would hold more than `maxItems`.
+   */
+  applySync(
+    accountId: string,
+    items: Omit<SyncRow, 'seq'>[],
+    now: number,
+    maxItems: number,
+  ): Promise<SyncApplyOutcome>;
+  /** The account's items changed after `cursor`, in the order of change, and the newest cursor. */
+  listSync(accountId: string, cursor: number): Promise<{ items: SyncRow[]; cursor: number }>;
+  /** One sealed value from anywhere, to prove at start that the key opens them; null when none. */
+  sampleSealed(): Promise<{ sealed: string; aad: string } | null>;
+
+  /** Ends the device's earlier pairings; false when another device holds a live pairing under the same code. */
+  startPairing(
+    p: { id: string; deviceId: string; deviceCode: string; tokenHash: string },
+    now: number,
+    expiresAt: number,
+  ): Promise<boolean>;
+  findPairing(deviceCode: string, now: number): Promise<Pairing | null>;
+  deviceCode(deviceId: string): Promise<string | null>;
+  /** Counts a wrong key or token; answers the count. */
+  recordWrongPairing(id: string): Promise<number>;
+  deletePairing(id: string): Promise<void>;
+  /** False when the pairing is gone, expired or already used. */
+  addPending(
+    p: { id: string; deviceId: string; pairingId: string; data: string },
+    now: number,
+    expiresAt: number,
+  ): Promise<boolean>;
+  /** Live pending playlists of the device, oldest first; expired ones are deleted on the way. */
+  listPending(deviceId: string, now: number): Promise<PendingRow[]>;
+  deletePending(deviceId: string, id: string): Promise<boolean>;
+
   /** Drops what can no longer matter: old tokens, closed windows, ended sessions. */
   sweep(now: number): Promise<void>;
   /** Throws when the database cannot be reached. */
@@ -130,6 +196,16 @@ export interface Repo {
 const DAY = 86_400_000;
 /** Replaced refresh tokens are kept this long, so a stolen old one still gives itself away. */
 export const REFRESH_HISTORY_MS = 30 * DAY;
+
+/** Deletions are kept this long, so a device that was away learns of them. */
+export const TOMBSTONE_KEEP_MS = 180 * DAY;
+
+class TooManyItems extends Error {}
+
+/** What a sealed value is bound to: the row it was written for. */
+export const syncAad = (accountId: string, collection: string, clientKey: string) =>
+  `sync\u0000${accountId}\u0000${collection}\u0000${clientKey}`;
+export const pendingAad = (id: string) => `pending\u0000${id}`;
 
 function rowToAccount(r: Record<string, unknown>): Account {
   return {
@@ -438,7 +514,208 @@ export class SqlRepo implements Repo {
     ]);
   }
 
+  async applySync(
+    accountId: string,
+    items: Omit<SyncRow, 'seq'>[],
+    now: number,
+    maxItems: number,
+  ): Promise<SyncApplyOutcome> {
+    try {
+      return await this.db.tx(async (q) => {
+        const [acc] = await q.all(
+          'UPDATE accounts SET sync_seq = sync_seq + $2 WHERE id = $1 RETURNING sync_seq',
+          [accountId, items.length],
+        );
+        if (!acc) return { ok: true as const, applied: 0, cursor: 0 };
+        const last = Number(acc.sync_seq);
+        let seq = last - items.length;
+        let applied = 0;
+        let inserted = 0;
+        for (const it of items) {
+          seq += 1;
+          const [row] = await q.all(
+            `INSERT INTO sync_items (account_id, collection, client_key, payload, secret, revision, deleted, seq, created_seq, updated_at)
+             VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8, $9)
+             ON CONFLICT (account_id, collection, client_key) DO UPDATE SET
+               payload = excluded.payload, secret = excluded.secret, revision = excluded.revision,
+               deleted = excluded.deleted, seq = excluded.seq, updated_at = excluded.updated_at
+             WHERE excluded.revision > sync_items.revision
+             RETURNING created_seq`,
+            [
+              accountId,
+              it.collection,
+              it.clientKey,
+              it.payload,
+              it.secret,
+              it.revision,
+              it.deleted ? 1 : 0,
+              seq,
+              now,
+            ],
+          );
+          if (!row) continue;
+          applied += 1;
+          if (Number(row.created_seq) === seq) inserted += 1;
+        }
+        // Only a new key can take the account past its cap; changes to known keys skip the count.
+        if (inserted > 0) {
+          const [c] = await q.all('SELECT COUNT(*) AS n FROM sync_items WHERE account_id = $1', [
+            accountId,
+          ]);
+          if (Number(c?.n) > maxItems) throw new TooManyItems();
+        }
+        return { ok: true as const, applied, cursor: last };
+      });
+    } catch (err) {
+      if (err instanceof TooManyItems) return { ok: false };
+      throw err;
+    }
+  }
+
+  async listSync(accountId: string, cursor: number): Promise<{ items: SyncRow[]; cursor: number }> {
+    const [acc] = await this.db.all('SELECT sync_seq FROM accounts WHERE id = $1', [accountId]);
+    const rows = await this.db.all(
+      `SELECT collection, client_key, payload, secret, revision, deleted, seq FROM sync_items
+        WHERE account_id = $1 AND seq > $2 ORDER BY seq`,
+      [accountId, cursor],
+    );
+    return {
+      cursor: Number(acc?.sync_seq ?? 0),
+      items: rows.map((r) => ({
+        collection: r.collection as string,
+        clientKey: r.client_key as string,
+        payload: (r.payload as string | null) ?? null,
+        secret: (r.secret as string | null) ?? null,
+        revision: Number(r.revision),
+        deleted: Number(r.deleted) === 1,
+        seq: Number(r.seq),
+      })),
+    };
+  }
+
+  async sampleSealed(): Promise<{ sealed: string; aad: string } | null> {
+    const [s] = await this.db.all(
+      'SELECT account_id, collection, client_key, secret FROM sync_items WHERE secret IS NOT NULL LIMIT 1',
+    );
+    if (s) {
+      return {
+        sealed: s.secret as string,
+        aad: syncAad(s.account_id as string, s.collection as string, s.client_key as string),
+      };
+    }
+    const [p] = await this.db.all('SELECT id, data FROM pending_playlists LIMIT 1');
+    return p ? { sealed: p.data as string, aad: pendingAad(p.id as string) } : null;
+  }
+
+  async startPairing(
+    p: { id: string; deviceId: string; deviceCode: string; tokenHash: string },
+    now: number,
+    expiresAt: number,
+  ): Promise<boolean> {
+    return this.db.tx(async (q) => {
+      const [other] = await q.all(
+        'SELECT 1 AS one FROM pairings WHERE device_code = $1 AND device_id <> $2 AND expires_at > $3',
+        [p.deviceCode, p.deviceId, now],
+      );
+      if (other) return false;
+      await q.run('DELETE FROM pairings WHERE device_id = $1', [p.deviceId]);
+      await q.run(
+        `INSERT INTO pairings (id, device_id, device_code, token_hash, wrong, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, 0, $5, $6)`,
+        [p.id, p.deviceId, p.deviceCode, p.tokenHash, now, expiresAt],
+      );
+      return true;
+    });
+  }
+
+  async findPairing(deviceCode: string, now: number): Promise<Pairing | null> {
+    const [r] = await this.db.all(
+      `SELECT p.id, p.device_id, p.device_code, p.token_hash, p.wrong, p.used_at, p.expires_at, d.pairing_key
+         FROM pairings p JOIN devices d ON d.id = p.device_id
+        WHERE p.device_code = $1 AND p.expires_at > $2`,
+      [deviceCode, now],
+    );
+    if (!r) return null;
+    return {
+      id: r.id as string,
+      deviceId: r.device_id as string,
+      deviceCode: r.device_code as string,
+      tokenHash: r.token_hash as string,
+      pairingKey: r.pairing_key as string,
+      wrong: Number(r.wrong),
+      usedAt: r.used_at == null ? null : Number(r.used_at),
+      expiresAt: Number(r.expires_at),
+    };
+  }
+
+  async deviceCode(deviceId: string): Promise<string | null> {
+    const [r] = await this.db.all('SELECT device_code FROM devices WHERE id = $1', [deviceId]);
+    return (r?.device_code as string | undefined) ?? null;
+  }
+
+  async recordWrongPairing(id: string): Promise<number> {
+    const [r] = await this.db.all(
+      'UPDATE pairings SET wrong = wrong + 1 WHERE id = $1 RETURNING wrong',
+      [id],
+    );
+    return Number(r?.wrong ?? 0);
+  }
+
+  async deletePairing(id: string): Promise<void> {
+    await this.db.run('DELETE FROM pairings WHERE id = $1', [id]);
+  }
+
+  async addPending(
+    p: { id: string; deviceId: string; pairingId: string; data: string },
+    now: number,
+    expiresAt: number,
+  ): Promise<boolean> {
+    return this.db.tx(async (q) => {
+      const n = await q.run(
+        'UPDATE pairings SET used_at = $2 WHERE id = $1 AND used_at IS NULL AND expires_at > $2',
+        [p.pairingId, now],
+      );
+      if (n !== 1) return false;
+      await q.run(
+        `INSERT INTO pending_playlists (id, device_id, pairing_id, data, created_at, expires_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [p.id, p.deviceId, p.pairingId, p.data, now, expiresAt],
+      );
+      return true;
+    });
+  }
+
+  async listPending(deviceId: string, now: number): Promise<PendingRow[]> {
+    await this.db.run('DELETE FROM pending_playlists WHERE device_id = $1 AND expires_at <= $2', [
+      deviceId,
+      now,
+    ]);
+    const rows = await this.db.all(
+      'SELECT id, data, created_at FROM pending_playlists WHERE device_id = $1 ORDER BY created_at, id',
+      [deviceId],
+    );
+    return rows.map((r) => ({
+      id: r.id as string,
+      data: r.data as string,
+      createdAt: Number(r.created_at),
+    }));
+  }
+
+  async deletePending(deviceId: string, id: string): Promise<boolean> {
+    return (
+      (await this.db.run('DELETE FROM pending_playlists WHERE id = $1 AND device_id = $2', [
+        id,
+        deviceId,
+      ])) === 1
+    );
+  }
+
   async sweep(now: number): Promise<void> {
+    await this.db.run('DELETE FROM pairings WHERE expires_at <= $1', [now]);
+    await this.db.run('DELETE FROM pending_playlists WHERE expires_at <= $1', [now]);
+    await this.db.run('DELETE FROM sync_items WHERE deleted = 1 AND updated_at < $1', [
+      now - TOMBSTONE_KEEP_MS,
+    ]);
     await this.db.run('DELETE FROM portal_sessions WHERE expires_at <= $1', [now]);
     await this.db.run('DELETE FROM attempts WHERE last_at <= $1', [now - DAY]);
     await this.db.run('DELETE FROM refresh_tokens WHERE replaced_at < $1', [

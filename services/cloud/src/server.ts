@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { buildApp, REDACT } from './app';
+import { buildApp, LOG_SERIALIZERS, REDACT } from './app';
 import { systemClock } from './clock';
 import { nullMailer, smtpMailer } from './mail';
 import type { Repo } from './repo';
 import type { Settings } from './settings';
 import { loadRelease } from './releases';
 import { openRepo } from './store';
+import { createSealer, resolveSecretKey } from './secrets';
 
 const SWEEP_EVERY_MS = 10 * 60_000;
 
@@ -21,6 +22,27 @@ export async function startServer(settings: Settings): Promise<RunningService> {
   const repo = settings.dbUrl
     ? await openRepo({ kind: 'postgres', url: settings.dbUrl })
     : await openRepo({ kind: 'sqlite', dataDir: settings.dataDir });
+  let secret: { key: Buffer; created: boolean };
+  try {
+    const sample = await repo.sampleSealed();
+    secret = resolveSecretKey({
+      setting: settings.secretKey,
+      dataDir: settings.dataDir,
+      holdsSecrets: sample !== null,
+      // Instances behind a load balancer share one database: a key made by one would not serve the others.
+      mayCreate: !settings.dbUrl || settings.devMode,
+    });
+    if (sample) {
+      try {
+        createSealer(secret.key).open(sample.sealed, sample.aad);
+      } catch {
+        throw new Error('the secret key does not open the secrets stored in the database');
+      }
+    }
+  } catch (err) {
+    await repo.close();
+    throw err;
+  }
   const mailer = settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : nullMailer;
   const app = await buildApp({
     repo,
@@ -28,7 +50,12 @@ export async function startServer(settings: Settings): Promise<RunningService> {
     devMode: settings.devMode,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
-    logger: { level: settings.logLevel, redact: { paths: REDACT, censor: '[redacted]' } },
+    secretKey: secret.key,
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACT, censor: '[redacted]' },
+      serializers: LOG_SERIALIZERS,
+    },
     release: settings.releasesDir ? loadRelease(settings.releasesDir) : undefined,
   });
   app.log.info(
@@ -38,6 +65,8 @@ export async function startServer(settings: Settings): Promise<RunningService> {
     },
     'storage open',
   );
+  if (secret.created)
+    app.log.warn({ dataDir: settings.dataDir }, 'made a new secret key in the data folder');
   if (settings.devMode)
     app.log.warn(
       'dev mode: e-mail codes are returned in answers (devCode); never run it so in production',

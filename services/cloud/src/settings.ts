@@ -17,13 +17,15 @@ export interface Settings {
   logLevel: string;
   /** A folder with `release.json` and the app package it names, for self-updating builds. */
   releasesDir?: string;
+  /** Seals secrets at rest; without it the data folder's key file (made on the first start). */
+  secretKey?: string;
 }
 
 export const USAGE = `Usage: cloud [--port 8900] [--host 127.0.0.1] [--data DIR | --db postgres://…] [--dev]
              [--cors ORIGIN,…] [--smtp smtp(s)://…] [--mail-from ADDRESS] [--trust-proxy] [--log-level info]
-             [--releases DIR]
+             [--secret-key HEX64] [--releases DIR]
 Every flag has a variable too: CLOUD_PORT, CLOUD_HOST, CLOUD_DATA, CLOUD_DB_URL, CLOUD_DEV_MODE=1,
-CLOUD_CORS_ORIGINS, CLOUD_SMTP_URL, CLOUD_MAIL_FROM, CLOUD_TRUST_PROXY=1, CLOUD_LOG_LEVEL,
+CLOUD_CORS_ORIGINS, CLOUD_SMTP_URL, CLOUD_MAIL_FROM, CLOUD_TRUST_PROXY=1, CLOUD_LOG_LEVEL, CLOUD_SECRET_KEY,
 CLOUD_RELEASES_DIR.`;
 
 const truthy = (v: string | undefined) => v === '1' || v === 'true' || v === 'yes';
@@ -43,6 +45,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       'trust-proxy': { type: 'boolean' },
       'log-level': { type: 'string' },
       releases: { type: 'string' },
+      'secret-key': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
     strict: true,
@@ -72,6 +75,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     trustProxy: values['trust-proxy'] ?? truthy(env.CLOUD_TRUST_PROXY),
     logLevel: values['log-level'] ?? env.CLOUD_LOG_LEVEL ?? 'info',
     releasesDir: values.releases ?? env.CLOUD_RELEASES_DIR ?? undefined,
+    secretKey: values['secret-key'] ?? (env.CLOUD_SECRET_KEY || undefined),
   };
 }
 

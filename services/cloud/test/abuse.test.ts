@@ -22,6 +22,8 @@ const BODIES: Record<string, unknown> = {
   '/v1/accounts/signup': { email: 'a@example.com', password: 'whatever1' },
   '/v1/accounts/verify-email': { email: 'a@example.com', code: '123456' },
   '/v1/accounts/resend-verification': { email: 'a@example.com' },
+  '/v1/sync': { items: [] },
+  '/v1/portal/ack': { cloudId: 'x' },
 };
 
 describe(`abuse (${BACKEND})`, () => {
@@ -45,6 +47,11 @@ describe(`abuse (${BACKEND})`, () => {
         'POST /v1/devices/login',
         'POST /v1/devices/logout',
         'POST /v1/accounts/signup',
+        'GET /v1/sync',
+        'POST /v1/sync',
+        'POST /v1/portal/pair-start',
+        'GET /v1/portal/pending-playlists',
+        'POST /v1/portal/ack',
       ]) {
         assert.ok(names.includes(n), n);
       }

@@ -16,6 +16,8 @@ export const BACKEND = PG_URL ? 'postgres' : 'sqlite';
 
 export interface TestService {
   app: FastifyInstance;
+  /** The SQLite data folder; undefined on PostgreSQL. */
+  dataDir?: string;
   clock: FakeClock;
   mailer: MemoryMailer;
   repo: Repo;
@@ -24,6 +26,7 @@ export interface TestService {
 
 export interface TestStore {
   repo: Repo;
+  dataDir?: string;
   /** Another connection to the same data, as a second service instance would have. */
   reopen(): Promise<Repo>;
   drop(): Promise<void>;
@@ -49,6 +52,7 @@ export async function openTestRepo(): Promise<TestStore> {
   const repo = await openRepo({ kind: 'sqlite', dataDir: dir });
   return {
     repo,
+    dataDir: dir,
     reopen: () => openRepo({ kind: 'sqlite', dataDir: dir }),
     async drop() {
       await repo.close();
@@ -60,10 +64,11 @@ export async function openTestRepo(): Promise<TestStore> {
 export async function startService(opts: Partial<AppOptions> = {}): Promise<TestService> {
   const clock = new FakeClock();
   const mailer = new MemoryMailer();
-  const { repo, drop } = await openTestRepo();
+  const { repo, drop, dataDir } = await openTestRepo();
   const app = await buildApp({ repo, clock, mailer, devMode: true, ...opts });
   return {
     app,
+    dataDir,
     clock,
     mailer,
     repo,

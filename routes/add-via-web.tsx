@@ -1,0 +1,1 @@
+export { AddViaWebScreen as default } from '../account/screens';
