@@ -23,6 +23,7 @@ export const UPDATE_TEXT = {
   wrongSize: "The downloaded update isn't the size the release says. It was not installed.",
   wrongDigest: "The downloaded update doesn't match its checksum. It was not installed.",
   insecure: 'The update server address must use HTTPS.',
+  unchecked: 'The release gives no checksum for its package. Nothing was downloaded.',
 } as const;
 
 /** The result of one check. `sha256` and `size` describe the package that may be installed. */
@@ -193,7 +194,7 @@ export function createUpdater(deps: UpdaterDeps) {
      */
     async downloadAndInstall(pkg: UpdatePackage, onProgress?: (fraction: number) => void) {
       const { apkUrl, sha256: expected, size } = pkg;
-      if (!apkUrl || !expected) throw new Error(UPDATE_TEXT.wrongDigest);
+      if (!apkUrl || !expected) throw new Error(UPDATE_TEXT.unchecked);
       if (!isAllowedUpdateUrl(apkUrl, deps.debug)) throw new Error(UPDATE_TEXT.insecure);
       const res = await deps.http.stream(apkUrl, { headers: { 'User-Agent': UPDATE_USER_AGENT } });
       if (!res.ok) throw new Error(`Update server returned ${res.status}`);

@@ -250,7 +250,7 @@ describe('against the release server', () => {
   test('a package without a digest is never downloaded', async () => {
     const { u, install } = updater(`${origin}/download/latest.json`);
     const check = { ...(await u.checkForUpdate()), sha256: null };
-    await expect(u.downloadAndInstall(check)).rejects.toThrow(UPDATE_TEXT.wrongDigest);
+    await expect(u.downloadAndInstall(check)).rejects.toThrow(UPDATE_TEXT.unchecked);
     expect(install).not.toHaveBeenCalled();
   });
 
