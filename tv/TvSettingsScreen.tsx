@@ -296,6 +296,14 @@ export function TvSettingsScreen() {
                   onSelect={setSleep}
                 />
               </Section>
+              <Section caption="Content">
+                <TvActionRow
+                  label="Customize categories & channels"
+                  hint="Hide, rename or reorder — per profile"
+                  trailing="›"
+                  onPress={() => router.push('/tv-customize')}
+                />
+              </Section>
               <Section caption="Profiles">
                 <TvActionRow
                   label="Manage profiles"
