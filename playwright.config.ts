@@ -44,7 +44,7 @@ export default defineConfig({
   webServer: [
     {
       // Two channels of the demo list are dead, for the health scan.
-      command: `npx tsx devtools/provider/src/cli.ts --port ${PROVIDER_PORT} --dead 1027 --dead 1028:503`,
+      command: `npx tsx devtools/provider/src/cli.ts --port ${PROVIDER_PORT} --dead 1027 --dead 1028:503 --large-movie 2002`,
       url: `http://127.0.0.1:${PROVIDER_PORT}/playlist.m3u`,
       reuseExistingServer: !process.env.CI,
       timeout: 60_000,

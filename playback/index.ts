@@ -29,3 +29,27 @@ export {
 } from './useChannelBrowser';
 export { useChannelSource, type ChannelSourceResult } from './useChannelSource';
 export { usePlaybackSource, type PlaybackResult } from './usePlaybackSource';
+export {
+  baseTitle,
+  elapsedFraction,
+  okAction,
+  onWatchRecordsChanged,
+  playStateText,
+  resumeDecision,
+  RESUME_MARGIN,
+  seasonQueue,
+  SEEK_STEP,
+  speedStep,
+  speedToast,
+  UP_NEXT_LEAD,
+  upNextShown,
+  VOD_BAR_HIDE_MS,
+  VOD_SPEEDS,
+  VOD_TOAST_MS,
+  vodHint,
+  watchItemFromParams,
+  watchRecordsChanged,
+  watchTime,
+  type OkAction,
+  type ResumeDecision,
+} from './vodPlayer';

@@ -1,5 +1,6 @@
 // Subsystems register their start-up with the shell before the root draws.
 import '../guide/plugin';
+import '../maintenance/plugin';
 import '../sources/plugin';
 import '../account/plugin';
 

@@ -82,6 +82,20 @@ vod() { # file, seconds, colour, label
 vod movie.mp4 60 2b2b40 'VANTELO MOVIE'
 vod episode.mp4 30 203a2b 'VANTELO EPISODE'
 
+# A feature long enough to leave and resume (a 60 s title is always "near its end"), kept small:
+# a quarter of the picture size and few frames. The simulator pads it into its large file.
+feature() { # file, seconds, colour, label
+  local file="$1" secs="$2" colour="$3" label="$4" w=320 h=180 fps=10
+  ffmpeg -hide_banner -loglevel error -y \
+    -f lavfi -i "color=c=0x$colour:s=${w}x${h}:r=$fps:d=$secs" \
+    -f lavfi -i "sine=f=330:r=$RATE:d=$secs,volume='if(lt(mod(t\,1)\,0.1)\,0.3\,0)':eval=frame" \
+    -f lavfi -i "color=c=white:s=${w}x8:r=$fps:d=$secs" \
+    -filter_complex "[0:v][2:v]overlay=x='W*t/$secs-W':y=$((h - 14)),drawtext=fontfile=$FONT:text='$label':fontsize=16:fontcolor=white@0.8:x=(w-tw)/2:y=20,drawtext=fontfile=$FONT:text='%{eif\:t/60\:d\:2}\:%{eif\:mod(t\,60)\:d\:2}':fontsize=56:fontcolor=white:x=(w-tw)/2:y=(h-th)/2[v]" \
+    -map "[v]" -map 1:a "${X264[@]}" -g $((fps * 2)) -keyint_min $((fps * 2)) -crf 40 "${AAC[@]}" \
+    "${BITEXACT[@]}" -movflags +faststart "$OUT/vod/$file"
+}
+feature feature.mp4 300 3a2b2b 'VANTELO FEATURE'
+
 cat > "$OUT/manifest.json" <<JSON
 {
   "segmentSeconds": $SEG_SECONDS,
@@ -94,7 +108,8 @@ cat > "$OUT/manifest.json" <<JSON
   "audioCodec": "mp4a.40.2",
   "audioLanguages": ["en", "de"],
   "movie": { "file": "vod/movie.mp4", "seconds": 60 },
-  "episode": { "file": "vod/episode.mp4", "seconds": 30 }
+  "episode": { "file": "vod/episode.mp4", "seconds": 30 },
+  "feature": { "file": "vod/feature.mp4", "seconds": 300 }
 }
 JSON
 

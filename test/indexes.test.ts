@@ -3,11 +3,12 @@ import path from 'node:path';
 
 import * as core from '../core';
 import * as guide from '../guide';
+import * as maintenance from '../maintenance';
 import * as playback from '../playback';
 import * as sources from '../sources';
 
 const ROOT = path.resolve(__dirname, '..');
-const INDEXES = ['core', 'sources', 'guide', 'playback'];
+const INDEXES = ['core', 'sources', 'guide', 'playback', 'maintenance'];
 
 // Every index is the subsystem's logic only: importable with no renderer and no platform.
 test('each subsystem index loads in a plain Node process', () => {
@@ -28,6 +29,7 @@ test.each<[string, Record<string, unknown>, string[]]>([
   ['sources', sources, ['parse', 'syncPlaylist', 'describeSyncError', 'runSync', 'bindSources']],
   ['guide', guide, ['parseEpg', 'bestEpgMatch', 'fetchGuide', 'scheduleExpiryReminder']],
   ['playback', playback, ['mergeChannels', 'PlaybackSource', 'describePlayerError']],
+  ['maintenance', maintenance, ['downloads', 'initDownloads', 'createDownloadManager', 'sizeText']],
 ])('the %s index exports its logic and no screen', (_name, index, names) => {
   for (const n of names) expect(typeof index[n]).not.toBe('undefined');
   expect(Object.keys(index).filter((k) => /Screen$|Banner$|^RootLayout$/.test(k))).toEqual([]);

@@ -35,11 +35,11 @@ import { TvBackground } from './TvBackground';
 import { TvScreen } from './TvScreen';
 import { useTvKeys } from './useTvKeys';
 
-// The on-demand browse has no screen yet: its blocks show their counts, and OK waits for it.
+// Every section opens its screen.
 const OPENS: Readonly<Record<SectionKey, boolean>> = {
-  movies: false,
+  movies: true,
   live: true,
-  series: false,
+  series: true,
   settings: true,
 };
 

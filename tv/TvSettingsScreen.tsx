@@ -303,6 +303,12 @@ export function TvSettingsScreen() {
                   trailing="›"
                   onPress={() => router.push('/tv-customize')}
                 />
+                <TvActionRow
+                  label="Downloads"
+                  hint="Offline movies & episodes"
+                  trailing="›"
+                  onPress={() => router.push('/downloads')}
+                />
               </Section>
               <Section caption="Profiles">
                 <TvActionRow

@@ -17,6 +17,8 @@ const USAGE = `provider [options]
   --large N                generated catalogue with N live channels
   --guide-bytes N          guide size target for --large (default 16000000)
   --dead ID[:STATUS|:silent]  a dead channel (repeatable)
+  --large-movie ID         this movie's file is the large one, made at start (repeatable)
+  --large-rate N           bytes per second for the large file (default 8 MiB/s)
   --fault KEY=FAULTS         a fault rule, e.g. /player_api.php=503 or /playlist.m3u=delay=2000 (repeatable)`;
 
 function parseArgs(argv: string[]): ProviderOptions {
@@ -24,6 +26,7 @@ function parseArgs(argv: string[]): ProviderOptions {
   const dead: Record<string, number | 'silent'> = {};
   const faults: Record<string, Fault> = {};
   let large: number | undefined;
+  const largeMovies: number[] = [];
   let guideBytes: number | undefined;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i] as string;
@@ -81,6 +84,12 @@ function parseArgs(argv: string[]): ProviderOptions {
       case '--guide-bytes':
         guideBytes = Number(value());
         break;
+      case '--large-movie':
+        largeMovies.push(Number(value()));
+        break;
+      case '--large-rate':
+        options.largeRate = Number(value());
+        break;
       case '--dead': {
         const [id, mode] = value().split(':');
         dead[id as string] = mode === 'silent' ? 'silent' : mode ? Number(mode) : 404;
@@ -103,6 +112,7 @@ function parseArgs(argv: string[]): ProviderOptions {
     }
   }
   if (Object.keys(dead).length) options.deadChannels = dead;
+  if (largeMovies.length) options.largeMovies = largeMovies;
   if (Object.keys(faults).length) options.faults = faults;
   if (large !== undefined) options.catalogue = largeCatalogue({ live: large, guideBytes });
   return options;

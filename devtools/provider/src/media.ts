@@ -25,6 +25,9 @@ export interface Media {
   movieSeconds: number;
   episode: Buffer;
   episodeSeconds: number;
+  /** A longer title, the body of the large file; the movie where the media has none. */
+  feature: Buffer;
+  featureSeconds: number;
 }
 
 interface Manifest {
@@ -38,6 +41,7 @@ interface Manifest {
   audioLanguages: string[];
   movie: { file: string; seconds: number };
   episode: { file: string; seconds: number };
+  feature?: { file: string; seconds: number };
 }
 
 export const DEFAULT_MEDIA_DIR = resolve(__dirname, '..', 'media');
@@ -85,6 +89,10 @@ export function loadMedia(dir = DEFAULT_MEDIA_DIR): Media {
     movieSeconds: m.movie.seconds,
     episode: readFileSync(join(dir, m.episode.file)),
     episodeSeconds: m.episode.seconds,
+    feature: m.feature
+      ? readFileSync(join(dir, m.feature.file))
+      : readFileSync(join(dir, m.movie.file)),
+    featureSeconds: m.feature ? m.feature.seconds : m.movie.seconds,
   };
   cache.set(dir, media);
   return media;

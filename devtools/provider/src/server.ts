@@ -45,6 +45,10 @@ export interface RuntimeOptions {
   faults: Record<string, Fault>;
   /** Stream ids that fail stream requests: a list (404 each) or id → status or "silent". */
   deadChannels: number[] | Record<string, DeadMode>;
+  /** Movie stream ids whose file is the large one, for watching a download's progress. */
+  largeMovies: number[];
+  /** Bytes per second at which the large file is sent (default 8 MiB/s). */
+  largeRate: number;
 }
 
 export interface ProviderOptions extends Partial<RuntimeOptions> {
@@ -56,6 +60,8 @@ export interface ProviderOptions extends Partial<RuntimeOptions> {
   mediaDir?: string;
   /** Wait before the first body byte of a continuous stream (default 150 ms): a probe that stops at the headers reads nothing. */
   streamStartDelay?: number;
+  /** Size of the large file, made when the server starts (default 40 MiB). */
+  largeBytes?: number;
 }
 
 export interface RequestLogEntry {
@@ -100,7 +106,14 @@ export interface ProviderHandle {
 type Body = Buffer | string;
 
 type Reply =
-  | { kind: 'body'; status: number; headers: Record<string, string>; body: Body }
+  | {
+      kind: 'body';
+      status: number;
+      headers: Record<string, string>;
+      body: Body;
+      /** Bytes per second to send the body at; all at once when absent. */
+      pace?: number;
+    }
   | {
       kind: 'stream';
       status: number;
@@ -153,6 +166,8 @@ const RUNTIME_KEYS: (keyof RuntimeOptions)[] = [
   'guideGzipEncoding',
   'faults',
   'deadChannels',
+  'largeMovies',
+  'largeRate',
 ];
 
 const DAY = 86_400_000;
@@ -192,8 +207,23 @@ function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
   });
 }
 
+/** `mp4` followed by a top-level "free" box, so the whole is `size` bytes (never less than the file). */
+export function padMp4(mp4: Buffer, size: number): Buffer {
+  const pad = size - mp4.length;
+  if (pad < 8) return mp4;
+  const out = Buffer.alloc(size);
+  mp4.copy(out, 0);
+  out.writeUInt32BE(pad, mp4.length);
+  out.write('free', mp4.length + 4, 'latin1');
+  return out;
+}
+
 /** An answer for a byte range of a file held in memory (206 with Content-Range, or 416). */
-export function rangeReply(file: Buffer, type: string, range: string | undefined): Reply {
+export function rangeReply(
+  file: Buffer,
+  type: string,
+  range: string | undefined,
+): Extract<Reply, { kind: 'body' }> {
   const headers = { 'Content-Type': type, 'Accept-Ranges': 'bytes' };
   const total = file.length;
   if (!range) return { kind: 'body', status: 200, headers, body: file };
@@ -309,6 +339,8 @@ export class Provider {
   private readonly episodes: Set<string>;
   private readonly liveWindow: number;
   private readonly streamStartDelay: number;
+  private readonly largeBytes: number;
+  private largeFile: Buffer | null = null;
   private settings: RuntimeOptions;
   private dead = new Map<number, DeadMode>();
   private faultHits = new Map<string, number>();
@@ -349,10 +381,21 @@ export class Provider {
       guideGzipEncoding: false,
       faults: {},
       deadChannels: [],
+      largeMovies: [],
+      largeRate: 8 * 1024 * 1024,
     };
+    this.largeBytes = options.largeBytes ?? 40 * 1024 * 1024;
     this.set(options);
+    // Made at start when asked for, so the first request does not wait for it.
+    if (this.settings.largeMovies.length > 0) this.large();
     if (options.expDate === undefined)
       this.settings.expDate = Math.floor((this.now() + 10 * DAY) / 1000);
+  }
+
+  /** The feature padded with a free box to the large size: still a file players accept. */
+  private large(): Buffer {
+    if (!this.largeFile) this.largeFile = padMp4(this.media.feature, this.largeBytes);
+    return this.largeFile;
   }
 
   now(): number {
@@ -550,6 +593,47 @@ export class Provider {
     }
   }
 
+  /** A body sent in slices at `rate` bytes a second; cut off with a reset after `cut` bytes. */
+  private async sendPaced(
+    res: ServerResponse,
+    entry: RequestLogEntry,
+    body: Buffer,
+    rate: number,
+    cut: number | undefined,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const slice = 64 * 1024;
+    const end = cut ?? body.length;
+    const began = performance.now();
+    for (let at = 0; at < end; at += slice) {
+      const due = (at / rate) * 1000;
+      const wait = due - (performance.now() - began);
+      if (wait > 0 && !(await sleep(wait, signal))) return;
+      if (signal.aborted) return;
+      const chunk = body.subarray(at, Math.min(end, at + slice));
+      entry.bytes += chunk.length;
+      if (!res.write(chunk)) {
+        const drained = await new Promise<boolean>((resolve) => {
+          const done = (ok: boolean) => {
+            res.off('drain', onDrain);
+            signal.removeEventListener('abort', onAbort);
+            resolve(ok);
+          };
+          const onDrain = () => done(true);
+          const onAbort = () => done(false);
+          res.once('drain', onDrain);
+          signal.addEventListener('abort', onAbort, { once: true });
+        });
+        if (!drained) return;
+      }
+    }
+    if (cut !== undefined) {
+      res.write(Buffer.alloc(0), () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
+      return;
+    }
+    res.end();
+  }
+
   private ruleFault(path: string, query: URLSearchParams): Fault | undefined {
     let out: Fault | undefined;
     for (const [key, fault] of Object.entries(this.settings.faults)) {
@@ -586,11 +670,19 @@ export class Provider {
         res.end();
         return;
       }
-      if (fault.reset !== undefined && fault.reset !== false) {
-        const n =
-          fault.reset === true ? Math.floor(body.length / 2) : Math.min(fault.reset, body.length);
-        entry.bytes += n;
-        res.write(body.subarray(0, n), () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
+      const cut =
+        fault.reset === undefined || fault.reset === false
+          ? undefined
+          : fault.reset === true
+            ? Math.floor(body.length / 2)
+            : Math.min(fault.reset, body.length);
+      if (reply.pace && reply.pace > 0) {
+        await this.sendPaced(res, entry, body, reply.pace, cut, signal);
+        return;
+      }
+      if (cut !== undefined) {
+        entry.bytes += cut;
+        res.write(body.subarray(0, cut), () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
         return;
       }
       entry.bytes += body.length;
@@ -991,6 +1083,9 @@ export class Provider {
         : ext === 'mp4' || ext === 'm4v'
           ? 'video/mp4'
           : 'application/octet-stream';
+    if (kind === 'movie' && this.settings.largeMovies.map(Number).includes(Number(id))) {
+      return { ...rangeReply(this.large(), type, range), pace: this.settings.largeRate };
+    }
     return rangeReply(kind === 'movie' ? this.media.movie : this.media.episode, type, range);
   }
 

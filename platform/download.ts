@@ -1,0 +1,3 @@
+import type { TransferApi } from '../maintenance/downloads';
+
+export declare const transfers: TransferApi;

@@ -1,0 +1,1 @@
+export { TvVodDetailScreen as default } from '../tv/TvVodDetailScreen';

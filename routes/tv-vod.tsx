@@ -1,0 +1,1 @@
+export { TvVodScreen as default } from '../tv/TvVodScreen';

@@ -1,0 +1,1 @@
+export { TvWatchScreen as default } from '../playback/screens';
