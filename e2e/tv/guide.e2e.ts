@@ -142,7 +142,8 @@ test('OK on a past programme opens the catch-up sheet, which plays it from its s
   await expect(sheet).toBeHidden();
   await expect(page).toHaveURL(/\/tv-guide/);
   await press(page, 'Enter');
-  await expect(sheet).toBeVisible();
+  const watch = sheet.locator('[aria-selected="true"]');
+  await expect(watch).toHaveAttribute('aria-label', '▶  Watch from start');
 
   const since = Date.now();
   await press(page, 'Enter');
