@@ -47,9 +47,9 @@ async function openCustomize(page: Page) {
 }
 
 const categories = (page: Page) =>
-  page.getByTestId('tv-customize-category').evaluateAll((els) =>
-    els.map((e) => e.getAttribute('aria-label')),
-  );
+  page
+    .getByTestId('tv-customize-category')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 /** The group list of the TV channels screen, by name. */
 async function tvGroups(page: Page) {
@@ -67,7 +67,12 @@ test('customize hides, renames and moves categories and hides a channel, for thi
   await openCustomize(page);
   await expect(page.getByTestId('tv-customize')).toContainText('Default · Simulator');
   const before = await categories(page);
-  expect(before.slice(0, 3)).toEqual(['UK | Entertainment', 'News, Weather & Business', 'Sports']);
+  expect(before).toEqual(
+    expect.arrayContaining(['News, Weather & Business', 'Sports', 'Kids, Family']),
+  );
+  // The playlist's own order; whichever category sits above "Documentary" will swap with it.
+  const above = before[before.indexOf('Documentary') - 1]!;
+  const shownAbove = above === 'Kids, Family' ? 'TOTS' : above;
 
   // Hide "Sports": along its row to the pill.
   await walkTo(page, 'Sports');
@@ -97,14 +102,15 @@ test('customize hides, renames and moves categories and hides a channel, for thi
   await expect(page.getByTestId('tv-customize')).toContainText('was “Kids, Family”');
   await expect(focused(page)).toHaveAttribute('aria-label', 'Rename TOTS');
 
-  // Move "Documentary" one place up, above "TOTS".
+  // Move "Documentary" one place up.
   await press(page, 'ArrowLeft', 3);
   await walkTo(page, 'Documentary');
   await press(page, 'ArrowRight');
   await expect(focused(page)).toHaveAttribute('aria-label', 'Move Documentary up');
   await press(page, 'Enter');
   const after = await categories(page);
-  expect(after.indexOf('Documentary')).toBe(after.indexOf('TOTS') - 1);
+  expect(after.indexOf('Documentary')).toBe(after.indexOf(shownAbove) - 1);
+  expect(after.indexOf('Documentary')).toBe(before.indexOf('Documentary') - 1);
 
   // Hide the first channel of "News, Weather & Business" from its channel view.
   await press(page, 'ArrowLeft');
@@ -124,7 +130,7 @@ test('customize hides, renames and moves categories and hides a channel, for thi
   await expect(focused(page)).toHaveAttribute('aria-label', 'Back, News, Weather & Business');
   await press(page, 'Enter');
   const overview = page.getByTestId('tv-customize');
-  await expect(overview).toContainText('Hidden channels');
+  await expect(overview).toContainText('HIDDEN CHANNELSBBC NewsUnhide'.replace('BBC News', channel));
   await expect(page.getByRole('button', { name: `Unhide ${channel}` })).toHaveCount(1);
   await page.screenshot({ path: 'test-results/tv-customize.png' });
 
@@ -132,13 +138,16 @@ test('customize hides, renames and moves categories and hides a channel, for thi
   await press(page, 'Escape');
   await expect(page.getByTestId('tv-settings')).toBeVisible();
   await press(page, 'Escape');
-  await expect(page.getByTestId('home-block-live')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('home-block-settings')).toHaveAttribute('aria-selected', 'true');
   await page.waitForTimeout(400);
+  await press(page, 'ArrowLeft', 2);
+  await expect(page.getByTestId('home-block-live')).toHaveAttribute('aria-selected', 'true');
   await press(page, 'Enter');
   const groups = await tvGroups(page);
   expect(groups).not.toContain('Sports');
   expect(groups).not.toContain('Kids, Family');
-  expect(groups.indexOf('Documentary')).toBe(groups.indexOf('TOTS') - 1);
+  expect(groups.indexOf('Documentary')).toBe(groups.indexOf(shownAbove) - 1);
+  expect(groups).toContain('TOTS');
   await walkTo(page, 'News, Weather & Business');
   await press(page, 'Enter');
   await expect(page.getByTestId('tv-channel-list')).toBeVisible();
