@@ -26,6 +26,7 @@ import {
   guideRows,
   HOUR_MARKS,
   initialScrollX,
+  MIN_CELL_W,
   moveFocus,
   nowLineX,
   openingFocus,
@@ -50,6 +51,7 @@ const HEADER_GAP = 10;
 const GRID_TOP = PAD_TOP + HEADER_H + HEADER_GAP + AXIS_H;
 const VIEW_W = CANVAS_W - CHANNEL_COL_W;
 const VIEW_H = 540 - GRID_TOP;
+const CELL_PAD = 10;
 
 interface Target {
   channel: Channel;
@@ -62,6 +64,8 @@ interface StripProps {
   cells: readonly GuideCell[];
   from: number;
   to: number;
+  /** The grid's scroll: a cell that starts left of it shows its text from the view's edge. */
+  x: number;
   /** The focused cell of this row, or -1. */
   focusedCell: number;
   /** The clock to the minute: looks change with it, not with every draw. */
@@ -75,6 +79,7 @@ const Strip = memo(function Strip({
   cells,
   from,
   to,
+  x,
   focusedCell,
   minute,
   hasPlaylist,
@@ -88,12 +93,13 @@ const Strip = memo(function Strip({
         const onAir = programme.start <= minute && minute < programme.stop;
         const past = programme.stop < minute;
         const focused = i === focusedCell;
+        const inset = Math.min(Math.max(0, x - left), Math.max(0, width - MIN_CELL_W));
         return (
           <View
             key={`${programme.start}:${i}`}
             style={[
               styles.cell,
-              { left, width },
+              { left, width, paddingLeft: CELL_PAD + inset },
               onAir && styles.cellOnAir,
               focused && styles.cellFocused,
             ]}
@@ -357,6 +363,7 @@ export function TvGuideScreen() {
                           cells={cellsOf(r)}
                           from={from}
                           to={to}
+                          x={focus.x}
                           focusedCell={gridFocused && r === focus.row ? focus.cell : -1}
                           minute={minute}
                           hasPlaylist={!!active}

@@ -130,7 +130,9 @@ test('customize hides, renames and moves categories and hides a channel, for thi
   await expect(focused(page)).toHaveAttribute('aria-label', 'Back, News, Weather & Business');
   await press(page, 'Enter');
   const overview = page.getByTestId('tv-customize');
-  await expect(overview).toContainText('HIDDEN CHANNELSBBC NewsUnhide'.replace('BBC News', channel));
+  await expect(overview).toContainText(
+    'HIDDEN CHANNELSBBC NewsUnhide'.replace('BBC News', channel),
+  );
   await expect(page.getByRole('button', { name: `Unhide ${channel}` })).toHaveCount(1);
   await page.screenshot({ path: 'test-results/tv-customize.png' });
 

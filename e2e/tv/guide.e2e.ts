@@ -165,7 +165,9 @@ test('OK on a past programme opens the catch-up sheet, which plays it from its s
     .toBe(true);
 });
 
-test('OK on a coming programme sets one reminder, however often it is pressed', async ({ page }) => {
+test('OK on a coming programme sets one reminder, however often it is pressed', async ({
+  page,
+}) => {
   // A stand-in for the browser's notifications that keeps what it was asked to show.
   await page.addInitScript(() => {
     const shown: { title: string; body?: string }[] = [];
@@ -192,9 +194,7 @@ test('OK on a coming programme sets one reminder, however often it is pressed', 
   if (start < now) start += 86_400_000;
   await page.clock.fastForward(start - 60_000 - now + 2_000);
   const shown = () => page.evaluate(() => (globalThis as { __shown?: unknown[] }).__shown);
-  await expect
-    .poll(shown)
-    .toEqual([{ title: coming.title, body: 'Starting soon on BBC One' }]);
+  await expect.poll(shown).toEqual([{ title: coming.title, body: 'Starting soon on BBC One' }]);
   await page.clock.fastForward(5 * 60_000);
   expect(await shown()).toHaveLength(1);
 });
@@ -245,7 +245,11 @@ test('a held arrow over 200 channels × 7 days: long tasks while holding for 5 s
   await withStore(page, (h) => {
     const s = h.appStore.getState();
     s.setDeviceMode('tv');
-    const id = s.addPlaylist({ kind: 'm3u', name: 'Big guide', m3uUrl: 'http://127.0.0.1:9/x.m3u' });
+    const id = s.addPlaylist({
+      kind: 'm3u',
+      name: 'Big guide',
+      m3uUrl: 'http://127.0.0.1:9/x.m3u',
+    });
     const midnight = new Date();
     midnight.setHours(0, 0, 0, 0);
     const day0 = midnight.getTime();
@@ -253,7 +257,12 @@ test('a held arrow over 200 channels × 7 days: long tasks while holding for 5 s
     const guide: Record<string, { title: string; start: number; stop: number }[]> = {};
     for (let c = 0; c < 260; c++) {
       const tvgId = `g${c}`;
-      channels.push({ name: `Channel ${c + 1}`, url: `http://127.0.0.1:9/${c}`, group: 'All', tvgId });
+      channels.push({
+        name: `Channel ${c + 1}`,
+        url: `http://127.0.0.1:9/${c}`,
+        group: 'All',
+        tvgId,
+      });
       const list = [];
       // 20- and 40-minute programmes across eight days, from the evening before.
       let t = day0 - 3_600_000;
@@ -300,8 +309,24 @@ test('a held arrow over 200 channels × 7 days: long tasks while holding for 5 s
   expect(await focusInView(page)).toBe(true);
   await page.screenshot({ path: 'test-results/tv-guide-200.png' });
 
-  const long = (await page.evaluate(() => (globalThis as { __long?: number[] }).__long)) ?? [];
+  const long = [
+    ...((await page.evaluate(() => (globalThis as { __long?: number[] }).__long)) ?? []),
+  ];
   const over = long.filter((d) => d > 50);
+  // The observer does see long tasks here: a busy 120 ms timer task is reported.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        setTimeout(() => {
+          const t = performance.now();
+          while (performance.now() - t < 120);
+          done();
+        }, 0),
+      ),
+  );
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as { __long?: number[] }).__long!.length))
+    .toBeGreaterThan(long.length);
   console.log(
     `TV guide, 200 channels × 7 days, ArrowDown then ArrowRight held 5 s each (repeat 33 ms): ` +
       `down ${row(down.before)} → ${row(down.after)}, right ${right.before.title} → ${right.after.title}; ` +
