@@ -165,6 +165,46 @@ test('OK on a past programme opens the catch-up sheet, which plays it from its s
     .toBe(true);
 });
 
+test('on a channel without an archive a past programme is faint and OK does nothing', async ({
+  page,
+}) => {
+  await openGuideFromChannels(page);
+  // The third row, ITV 1, has no catch-up days.
+  await press(page, 'ArrowDown', 2);
+  expect((await focusedCell(page)).channel).toBe('ITV 1');
+  const onAir = await focusedCell(page);
+  await press(page, 'ArrowLeft');
+  const past = await focusedCell(page);
+  expect(past.minutes).toBeLessThan(onAir.minutes);
+  await expect(page.getByTestId('tv-guide-focus')).not.toContainText('⟲');
+  // Unfocused, in the same row: the past title is drawn fainter than the one on air.
+  await press(page, 'ArrowRight', 2);
+  await press(page, 'ArrowLeft');
+  const colour = (c: { title: string; minutes: number }) =>
+    page.getByTestId('tv-guide-focus').evaluate(
+      (focus, label) => {
+        const top = focus.getBoundingClientRect().top;
+        const cells = Array.from(document.querySelectorAll('[data-testid="tv-guide-cell"]'));
+        const cell = cells.find(
+          (e) => e.getAttribute('aria-label') === label && e.getBoundingClientRect().top === top,
+        );
+        return cell ? getComputedStyle(cell.firstElementChild!).color : null;
+      },
+      `${c.title}, ${String(Math.floor(c.minutes / 60)).padStart(2, '0')}:${String(c.minutes % 60).padStart(2, '0')}`,
+    );
+  await press(page, 'ArrowRight');
+  const next = await focusedCell(page);
+  await press(page, 'ArrowLeft');
+  const faint = await colour(past);
+  expect(faint).not.toBeNull();
+  expect(faint).not.toBe(await colour(next));
+  await press(page, 'ArrowLeft');
+  await press(page, 'Enter');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('tv-catchup-sheet')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/tv-guide$/);
+});
+
 test('OK on a coming programme sets one reminder, however often it is pressed', async ({
   page,
 }) => {
