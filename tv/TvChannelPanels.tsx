@@ -284,7 +284,7 @@ export interface TvChannelActionsProps {
   channel: Channel;
   fav: boolean;
   onToggleFav: () => void;
-  /** Absent until the TV guide exists: its button is then not shown. */
+  /** Without it the guide button is not shown. */
   onGuide?: () => void;
 }
 

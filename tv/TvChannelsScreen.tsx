@@ -316,6 +316,10 @@ export function TvChannelsScreen() {
           onToggleFav={() => {
             if (source.sourceId) toggleFavorite(source.sourceId, playing.url);
           }}
+          onGuide={() => {
+            setActionsOpen(false);
+            router.push('/tv-guide');
+          }}
         />
       ) : null}
       {digits ? (

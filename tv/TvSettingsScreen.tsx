@@ -299,6 +299,12 @@ export function TvSettingsScreen() {
               </Section>
               <Section caption="Content">
                 <TvActionRow
+                  label="Customize categories & channels"
+                  hint="Hide, rename or reorder — per profile"
+                  trailing="›"
+                  onPress={() => router.push('/tv-customize')}
+                />
+                <TvActionRow
                   label="Downloads"
                   hint="Offline movies & episodes"
                   trailing="›"

@@ -8,6 +8,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -29,7 +30,7 @@ import {
   type SpatialNavigationNodeRef,
 } from 'react-tv-space-navigation';
 
-import { remote, type RemoteKeyMap } from '../platform/remote';
+import { remote, type RemoteKeyEvent, type RemoteKeyMap } from '../platform/remote';
 import { TV } from '../theme';
 import { createFocusMoves, createPressTracker, type PressTarget } from './keys';
 
@@ -46,6 +47,22 @@ const DIRECTIONS: RemoteKeyMap<Directions | null> = {
   fastForward: null,
 };
 
+export type TvArrow = 'up' | 'down' | 'left' | 'right';
+
+// Focused elements that move a focus of their own (a programme grid) with the arrows. Every
+// active root hears each event, so the answer is kept per event: the element moves once.
+const arrowClaims = new Set<(arrow: TvArrow) => boolean>();
+const claimed = new WeakMap<RemoteKeyEvent, boolean>();
+
+function claimArrow(event: RemoteKeyEvent): boolean {
+  const known = claimed.get(event);
+  if (known !== undefined) return known;
+  let taken = false;
+  for (const claim of arrowClaims) taken = claim(event.key as TvArrow) || taken;
+  claimed.set(event, taken);
+  return taken;
+}
+
 // Each active focus root subscribes here. As the platform's own navigation does, focus moves on
 // key-down and again with every repeat of a held arrow, so a long list scrolls under a held key;
 // the release adds nothing. What screens do with keys still acts on release.
@@ -54,7 +71,7 @@ SpatialNavigation.configureRemoteControl({
     const moves = createFocusMoves();
     return remote.addRemoteKeyListener((event) => {
       const direction = DIRECTIONS[event.key];
-      if (direction && moves(event)) move(direction);
+      if (direction && moves(event) && !claimArrow(event)) move(direction);
     });
   },
   remoteControlUnsubscriber: (unsubscribe: () => void) => unsubscribe(),
@@ -158,6 +175,11 @@ export interface TvFocusableProps {
   /** Claims focus when shown. */
   preferred?: boolean;
   onFocusChange?: (focused: boolean) => void;
+  /**
+   * While focused in an active root, asked about each arrow that would move focus (key-down and
+   * its repeats); answering true keeps the engine's focus here.
+   */
+  onArrow?: (arrow: TvArrow) => boolean;
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   /** For switch-like elements. */
@@ -184,6 +206,7 @@ export function TvFocusable({
   longPressMs,
   preferred,
   onFocusChange,
+  onArrow,
   accessibilityLabel,
   accessibilityRole = 'button',
   checked,
@@ -195,6 +218,9 @@ export function TvFocusable({
   const node = useRef<SpatialNavigationNodeRef>(null);
   const target = useRef<PressTarget>({ press: () => undefined });
   const focusChange = useRef(onFocusChange);
+  const rootActive = useContext(TvActiveContext);
+  const arrows = useRef(onArrow);
+  const [hasFocus, setHasFocus] = useState(false);
 
   // Handlers change between renders; the engine registered the node once, so it reads these.
   useLayoutEffect(() => {
@@ -204,7 +230,18 @@ export function TvFocusable({
       longPressMs,
     };
     focusChange.current = onFocusChange;
+    arrows.current = onArrow;
   });
+
+  const claims = hasFocus && rootActive && !!onArrow;
+  useEffect(() => {
+    if (!claims) return;
+    const claim = (arrow: TvArrow) => arrows.current?.(arrow) ?? false;
+    arrowClaims.add(claim);
+    return () => {
+      arrowClaims.delete(claim);
+    };
+  }, [claims]);
 
   useEffect(() => {
     if (!preferred) return;
@@ -235,10 +272,13 @@ export function TvFocusable({
       ref={node}
       onFocus={() => {
         root?.focused(target);
+        // Only an element that reads arrows re-renders for its own focus.
+        if (arrows.current) setHasFocus(true);
         focusChange.current?.(true);
       }}
       onBlur={() => {
         root?.blurred(target);
+        if (arrows.current) setHasFocus(false);
         focusChange.current?.(false);
       }}
     >

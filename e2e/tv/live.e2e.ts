@@ -321,7 +321,7 @@ test('the on-screen keyboard finds a channel and tunes it; its favourite shows u
   await press(page, 'ArrowRight');
   const actions = page.getByTestId('tv-channel-actions');
   await expect(actions).toBeVisible();
-  await expect(page.getByRole('button', { name: 'TV Guide' })).toHaveCount(0);
+  await expect(actions.getByRole('button', { name: '▦  TV Guide' })).toHaveCount(1);
   await expect(focused(page)).toHaveAttribute('aria-label', '☆  Add to Favorites');
   await press(page, 'Enter');
   await expect(focused(page)).toHaveAttribute('aria-label', '★  Remove from Favorites');

@@ -1,0 +1,1 @@
+export { TvCustomizeScreen as default } from '../tv/TvCustomizeScreen';

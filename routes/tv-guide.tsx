@@ -1,0 +1,1 @@
+export { TvGuideScreen as default } from '../tv/TvGuideScreen';
