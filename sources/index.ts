@@ -23,6 +23,8 @@ export {
   INVALID_PLAYLIST,
   m3uChannel,
   m3uChannels,
+  parseChannels,
+  parseChannelsPaced,
   parse,
   type M3uAttributes,
   type M3uEntry,

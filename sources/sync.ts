@@ -1,6 +1,6 @@
 import type { Playlist, PlaylistPatch } from '../core';
 import type { Channel } from './channel';
-import { m3uChannels, parse } from './m3u';
+import { parseChannelsPaced } from './m3u';
 import type { FetchAsPlayer } from './request';
 import type { XtreamClient } from './xtream';
 
@@ -52,7 +52,7 @@ export function createSyncPlaylist(
       const res = await fetchAsPlayer((playlist.m3uUrl ?? '').trim());
       if (!res.ok) throw new Error(`Server returned ${res.status}`);
       onStage?.('Parsing channels');
-      result = { channels: m3uChannels(parse(res.text)), expiresAt: null };
+      result = { channels: await parseChannelsPaced(res.text), expiresAt: null };
     }
     if (result.channels.length === 0) throw new Error(NO_CHANNELS);
     return result;
