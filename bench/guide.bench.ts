@@ -31,7 +31,7 @@ import {
   prepareCandidates,
   type EpgMatch,
 } from '../guide/matcher';
-import { breathe, decodeText, parseEpg, parseXmltvTime } from '../guide/xmltv';
+import { breathe, decodeText, parseEpg, parseXmltvTime, pauseStats } from '../guide/xmltv';
 import type { Channel } from '../sources';
 import { cleanChannelName } from '../sources/names';
 
@@ -213,7 +213,9 @@ async function runCase(name: string, file: string): Promise<Outcome> {
       programmes: titles.length,
       titles,
       note:
-        `${breaths} breaths, about ${waited.toFixed(0)} ms of the time spent waiting in them; ` +
+        `${breaths} breaths, about ${waited.toFixed(0)} ms of the time spent waiting in them ` +
+        `(${pauseStats.awayMs.toFixed(1)} ms away from the parse in ${pauseStats.count} pauses, ` +
+        `${(took - pauseStats.awayMs).toFixed(1)} ms of work); ` +
         `output digest ${digest([parsed.guide, parsed.map, parsed.channels, [...parsed.nameIndex]])}`,
     };
   } else if (name === 'link') {

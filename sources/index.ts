@@ -29,6 +29,7 @@ export {
   type M3uAttributes,
   type M3uEntry,
 } from './m3u';
+export { nextTurn } from './pace';
 export {
   maskCredentials,
   PLAYER_UA,

@@ -1,5 +1,6 @@
 import type { Channel } from './channel';
 import { cleanChannelName, inferCategory } from './names';
+import { nextTurn } from './pace';
 
 /** The attributes of an `#EXTINF` line that the app reads; empty when the line has none. */
 export interface M3uAttributes {
@@ -225,7 +226,7 @@ export async function parseChannelsPaced(text: string, sliceMs = 8): Promise<Cha
   let since = now();
   while (!reader.read(LINES_PER_LOOK)) {
     if (now() - since < sliceMs) continue;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTurn();
     since = now();
   }
   return reader.entries;
