@@ -1,5 +1,5 @@
 import type { Playlist } from '../core';
-import { appStore, cacheChannels, markLaunchSynced } from '../core';
+import { appStore, cacheChannels, cacheChannelsJson, markLaunchSynced } from '../core';
 import type { SourcesClient } from './client';
 import {
   completeSync as completeSyncWith,
@@ -91,6 +91,7 @@ let client: SourcesClient | undefined;
 const coreCompletion: SyncCompletionDeps = {
   updatePlaylist: (id, patch) => appStore.getState().updatePlaylist(id, patch),
   cacheChannels: (id, channels) => cacheChannels(id, channels),
+  cacheChannelsJson: (id, json) => cacheChannelsJson(id, json),
   markLaunchSynced: (id) => markLaunchSynced(id),
   refreshGuide: (id, force) => appStore.getState().refreshGuide(id, force),
 };
