@@ -456,11 +456,16 @@ function aims(results: Record<string, Outcome[]>) {
     ['min', (xs: number[]) => Math.min(...xs)],
     ['median', median],
   ] as const) {
-    const r = (a: string) => (ms(a, pick) / ms('parseEpg', pick)).toFixed(1);
+    const ratio = (a: string) => ms(a, pick) / ms('parseEpg', pick);
+    const r = (a: string) => ratio(a).toFixed(1);
+    const met = (ok: boolean) => (ok ? 'met' : 'not met');
+    const read = ms('parseEpg', pick) / ms('read', pick);
     console.log(
-      `ratios (${how}): @iptv/xmltv / parseEpg = ${r('iptvXmltv')}× (aim ≥ 10), ` +
-        `saxes / parseEpg = ${r('saxes')}× (aim ≥ 4), epg-parser / parseEpg = ${r('epgParser')}×, ` +
-        `parseEpg / read = ${(ms('parseEpg', pick) / ms('read', pick)).toFixed(2)}× (aim ≤ 1.5)`,
+      `ratios (${how}): @iptv/xmltv / parseEpg = ${r('iptvXmltv')}× ` +
+        `(aim ≥ 10: ${met(ratio('iptvXmltv') >= 10)}), ` +
+        `saxes / parseEpg = ${r('saxes')}× (aim ≥ 4: ${met(ratio('saxes') >= 4)}), ` +
+        `epg-parser / parseEpg = ${r('epgParser')}×, ` +
+        `parseEpg / read = ${read.toFixed(2)}× (aim ≤ 1.5: ${met(read <= 1.5)})`,
     );
   }
 }

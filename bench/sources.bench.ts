@@ -392,10 +392,11 @@ function main() {
       `ratios, median (min): ` +
         (fastest
           ? `faster peer (${fastest[0]}) / ours = ${(fastest[1].median / ours).toFixed(2)}× ` +
-            `(${(fastestMin / oursMin).toFixed(2)}×; aim ≥ 7, ours also cleans, infers and maps); `
+            `(${(fastestMin / oursMin).toFixed(2)}×; aim ≥ 7, ours also cleans, infers and maps: ` +
+            `${fastest[1].median / ours >= 7 ? 'met' : 'not met'}); `
           : 'no peer finished; ') +
         `ours / read + decode = ${(ours / read).toFixed(2)}× (${(oursMin / readMin).toFixed(2)}×; ` +
-        `aim ≤ 1.5); ` +
+        `aim ≤ 1.5: ${ours / read <= 1.5 ? 'met' : 'not met'}); ` +
         `regex variant / ours = ${(regex / ours).toFixed(2)}× with the mapping, ` +
         `${(regexOnly / parseOnly).toFixed(2)}× for the parse alone (read time taken off)`,
     );
