@@ -31,7 +31,7 @@ import {
   prepareCandidates,
   type EpgMatch,
 } from '../guide/matcher';
-import { breathe, decodeText, parseEpg, parseXmltvTime } from '../guide/xmltv';
+import { breathe, decodeText, parseEpg, parseXmltvTime, pauseStats } from '../guide/xmltv';
 import type { Channel } from '../sources';
 import { cleanChannelName } from '../sources/names';
 
@@ -213,7 +213,9 @@ async function runCase(name: string, file: string): Promise<Outcome> {
       programmes: titles.length,
       titles,
       note:
-        `${breaths} breaths, about ${waited.toFixed(0)} ms of the time spent waiting in them; ` +
+        `${breaths} breaths, about ${waited.toFixed(0)} ms of the time spent waiting in them ` +
+        `(${pauseStats.awayMs.toFixed(1)} ms away from the parse in ${pauseStats.count} pauses, ` +
+        `${(took - pauseStats.awayMs).toFixed(1)} ms of work); ` +
         `output digest ${digest([parsed.guide, parsed.map, parsed.channels, [...parsed.nameIndex]])}`,
     };
   } else if (name === 'link') {
@@ -454,11 +456,16 @@ function aims(results: Record<string, Outcome[]>) {
     ['min', (xs: number[]) => Math.min(...xs)],
     ['median', median],
   ] as const) {
-    const r = (a: string) => (ms(a, pick) / ms('parseEpg', pick)).toFixed(1);
+    const ratio = (a: string) => ms(a, pick) / ms('parseEpg', pick);
+    const r = (a: string) => ratio(a).toFixed(1);
+    const met = (ok: boolean) => (ok ? 'met' : 'not met');
+    const read = ms('parseEpg', pick) / ms('read', pick);
     console.log(
-      `ratios (${how}): @iptv/xmltv / parseEpg = ${r('iptvXmltv')}× (aim ≥ 10), ` +
-        `saxes / parseEpg = ${r('saxes')}× (aim ≥ 4), epg-parser / parseEpg = ${r('epgParser')}×, ` +
-        `parseEpg / read = ${(ms('parseEpg', pick) / ms('read', pick)).toFixed(2)}× (aim ≤ 1.5)`,
+      `ratios (${how}): @iptv/xmltv / parseEpg = ${r('iptvXmltv')}× ` +
+        `(aim ≥ 10: ${met(ratio('iptvXmltv') >= 10)}), ` +
+        `saxes / parseEpg = ${r('saxes')}× (aim ≥ 4: ${met(ratio('saxes') >= 4)}), ` +
+        `epg-parser / parseEpg = ${r('epgParser')}×, ` +
+        `parseEpg / read = ${read.toFixed(2)}× (aim ≤ 1.5: ${met(read <= 1.5)})`,
     );
   }
 }

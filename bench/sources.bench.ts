@@ -15,7 +15,7 @@ import { parseM3U } from '@iptv/playlist';
 import { parse as iptvPlaylistParserParse } from 'iptv-playlist-parser';
 
 import { largeCatalogue, liveWire, renderM3u, type Catalogue } from '../devtools/provider/src';
-import { m3uChannels, parse, type M3uEntry } from '../sources/m3u';
+import { m3uChannels, parse, parseChannels, type M3uEntry } from '../sources/m3u';
 import { cleanChannelName } from '../sources/names';
 import { cleanByPatterns } from '../sources/__tests__/namesByPatterns';
 import { xtreamChannels, type WireCategory, type WireRecord } from '../sources/xtream';
@@ -28,6 +28,7 @@ type Contender =
   | 'lines'
   | 'parse'
   | 'parse+map'
+  | 'channels'
   | 'regex parse'
   | 'regex parse+map'
   | '@iptv/playlist'
@@ -137,6 +138,9 @@ function runOnce(contender: Contender, file: string) {
       break;
     case 'parse+map':
       kept = m3uChannels(parse(text));
+      break;
+    case 'channels':
+      kept = parseChannels(text);
       break;
     case 'regex parse':
       kept = regexParse(text).length;
@@ -319,6 +323,9 @@ function main() {
     const same =
       JSON.stringify(m3uChannels(parse(text))) === JSON.stringify(m3uChannels(regexParse(text)));
     if (!same) throw new Error('the regex variant disagrees with parse');
+    // The sync's one-pass path must give the very same channels.
+    if (JSON.stringify(parseChannels(text)) !== JSON.stringify(m3uChannels(parse(text))))
+      throw new Error('parseChannels disagrees with parse, then map');
 
     console.log(
       `M3U: 50,000 entries, ${mb.toFixed(1)} MB; each run in a fresh process; ` +
@@ -335,8 +342,9 @@ function main() {
       ['read + decode', 'read', files.m3u, RUNS],
       ['split into lines', 'lines', files.m3u, RUNS],
       ['parse', 'parse', files.m3u, RUNS],
-      ['parse + map (ours)', 'parse+map', files.m3u, RUNS],
-      ['parse + map, CR LF', 'parse+map', files.crlf, RUNS],
+      ['parse, then map', 'parse+map', files.m3u, RUNS],
+      ['parse + map (ours)', 'channels', files.m3u, RUNS],
+      ['parse + map, CR LF', 'channels', files.crlf, RUNS],
       ['@iptv/playlist parseM3U', '@iptv/playlist', files.m3u, RUNS],
       ['@iptv/playlist, CR LF', '@iptv/playlist', files.crlf, 3],
       ['iptv-playlist-parser parse', 'iptv-playlist-parser', files.m3u, RUNS],
@@ -384,10 +392,11 @@ function main() {
       `ratios, median (min): ` +
         (fastest
           ? `faster peer (${fastest[0]}) / ours = ${(fastest[1].median / ours).toFixed(2)}× ` +
-            `(${(fastestMin / oursMin).toFixed(2)}×; aim ≥ 7, ours also cleans, infers and maps); `
+            `(${(fastestMin / oursMin).toFixed(2)}×; aim ≥ 7, ours also cleans, infers and maps: ` +
+            `${fastest[1].median / ours >= 7 ? 'met' : 'not met'}); `
           : 'no peer finished; ') +
         `ours / read + decode = ${(ours / read).toFixed(2)}× (${(oursMin / readMin).toFixed(2)}×; ` +
-        `aim ≤ 1.5); ` +
+        `aim ≤ 1.5: ${ours / read <= 1.5 ? 'met' : 'not met'}); ` +
         `regex variant / ours = ${(regex / ours).toFixed(2)}× with the mapping, ` +
         `${(regexOnly / parseOnly).toFixed(2)}× for the parse alone (read time taken off)`,
     );
@@ -397,10 +406,10 @@ function main() {
     console.log('the same on the CR LF copy:');
     for (const line of disagreements(crlf)) console.log(`  ${line}`);
 
-    console.log('\nGrowth (parse + map, median of 3):');
+    console.log('\nGrowth (parse + map in one pass, median of 3):');
     for (const live of [5_000, 10_000, 25_000, 50_000, 100_000]) {
       const file = live === 50_000 ? files.m3u : writeInputs(dir, live).m3u;
-      const r = measure('parse+map', file, 3);
+      const r = measure('channels', file, 3);
       console.log(
         `${pad(live.toLocaleString('en-US'), 8)} entries ${pad(r.median.toFixed(1), 8)} ms` +
           `${pad((r.median / (live / 1000)).toFixed(2), 7)} ms per 1,000`,

@@ -49,6 +49,7 @@ export const { registerSyncHooks, setGuideRefresher, onPlaylistRemoved } = appCo
 
 export const {
   cacheChannels,
+  cacheChannelsJson,
   readCachedChannels,
   hasCachedChannels,
   channelWriteCount,

@@ -78,6 +78,11 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
       writeJson(`ch:${playlistId}`, channels);
       channelWrites.set(playlistId, (channelWrites.get(playlistId) ?? 0) + 1);
     },
+    /** The same write, given the list's JSON text already made (a sync makes it in slices). */
+    cacheChannelsJson(playlistId: string, json: string) {
+      store.set(`ch:${playlistId}`, json);
+      channelWrites.set(playlistId, (channelWrites.get(playlistId) ?? 0) + 1);
+    },
     /** How many times this run wrote the playlist's channel cache. */
     channelWriteCount(playlistId: string): number {
       return channelWrites.get(playlistId) ?? 0;

@@ -1,5 +1,5 @@
 // The inner file: the sources index wires the app's client and store at import.
-import { normalizeForMatch } from '../sources';
+import { nextTurn, normalizeForMatch } from '../sources';
 import { formatClock } from '../platform/format';
 
 /** One guide entry. */
@@ -60,13 +60,16 @@ const CHARS_PER_LOOK = 65_536;
 
 /** Gives the thread back for one turn, so a long loop doesn't freeze the interface. */
 export function breathe(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return nextTurn();
 }
 
 const clock: () => number =
   typeof performance === 'object' && typeof performance?.now === 'function'
     ? () => performance.now()
     : Date.now;
+
+/** How often paced loops gave the thread back, and how long they were away: for measurements. */
+export const pauseStats = { count: 0, awayMs: 0 };
 
 /**
  * Paces a long loop by elapsed time: `due` says when a slice of work is over, so the loop
@@ -94,8 +97,11 @@ export class Pacer {
   }
 
   async pause(): Promise<void> {
+    const left = clock();
     await breathe();
     this.since = clock();
+    pauseStats.count++;
+    pauseStats.awayMs += this.since - left;
   }
 }
 

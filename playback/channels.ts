@@ -76,6 +76,17 @@ function folded(list: Channel[]): Folded {
   return f;
 }
 
+// Programme titles lower-cased once per guide (a now-title operation stands for one guide), not
+// once per keystroke.
+const foldedTitles = new WeakMap<object, Map<string, string>>();
+function foldTitle(guide: object, title: string): string {
+  let titles = foldedTitles.get(guide);
+  if (!titles) foldedTitles.set(guide, (titles = new Map()));
+  let folded = titles.get(title);
+  if (folded === undefined) titles.set(title, (folded = title.toLowerCase()));
+  return folded;
+}
+
 function inOrder(name: string, q: string): boolean {
   let at = 0;
   for (const c of q) {
@@ -99,7 +110,7 @@ function score(
   if (p > 0) return name.charCodeAt(p - 1) === 32 ? 110 : 100 - 0.1 * Math.min(p, 40);
   if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
   const title = nowTitle?.(ch);
-  if (title && title.toLowerCase().includes(q)) return 60;
+  if (title && foldTitle(nowTitle!, title).includes(q)) return 60;
   if (category.includes(q)) return 40;
   if (q.length >= 3 && inOrder(name, q)) return 30;
   return 0;
@@ -263,4 +274,45 @@ export function rowKeys(list: Channel[]): string[] {
     seen.set(base, n + 1);
     return n === 0 ? base : `${base}\u0000${n}`;
   });
+}
+
+// The last search per list: a keystroke that leaves the results as they were (a trailing blank,
+// one more letter of the same few matches) gives the same list, so nothing downstream redraws.
+const lastSearch = new WeakMap<
+  Channel[],
+  { nowTitle?: (ch: Channel) => string | undefined; list: Channel[] }
+>();
+
+/** `searchChannels`, giving the previous result itself when it holds the same channels. */
+export function keptSearch(
+  channels: Channel[],
+  query: string,
+  nowTitle?: (ch: Channel) => string | undefined,
+): Channel[] {
+  const next = searchChannels(channels, query, nowTitle);
+  const prev = lastSearch.get(channels);
+  if (prev && prev.nowTitle === nowTitle && sameChannels(prev.list, next)) return prev.list;
+  lastSearch.set(channels, { nowTitle, list: next });
+  return next;
+}
+
+function sameChannels(a: Channel[], b: Channel[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * A list key for any row of `list` or of a subset of it (a search), built once per list: the
+ * keys of `rowKeys` over the whole list, so a row keeps its key whatever the search text.
+ */
+export function rowKeyFor(list: Channel[]): (ch: Channel, index: number) => string {
+  let keys: Map<Channel, string> | undefined;
+  return (ch, index) => {
+    if (!keys) {
+      const all = rowKeys(list);
+      keys = new Map(list.map((c, i) => [c, all[i] as string]));
+    }
+    return keys.get(ch) ?? `${ch.url}\u0000${index}`;
+  };
 }

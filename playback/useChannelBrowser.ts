@@ -8,7 +8,8 @@ import {
   categoryTiles,
   displayLookup,
   groupChannels,
-  searchChannels,
+  keptSearch,
+  rowKeyFor,
   selectView,
   shownChannels,
   specialViews,
@@ -33,6 +34,8 @@ export interface ChannelBrowserResult {
   catCount: number;
   isFav: (url: string) => boolean;
   isDead: (url: string) => boolean;
+  /** A list key per row of `filtered`, the same for a channel whatever the search text. */
+  rowKey: (channel: Channel, index: number) => string;
 }
 
 /** What a channel screen shows: customized, dead hidden, in categories, searched. */
@@ -65,7 +68,8 @@ export function useChannelBrowser(
     [cat, special, groups, lookup],
   );
   const nowTitle = useMemo(() => (epg ? (ch: Channel) => nowFor(epg, ch) : undefined), [epg]);
-  const filtered = useMemo(() => searchChannels(view.channels, q, nowTitle), [view, q, nowTitle]);
+  const filtered = useMemo(() => keptSearch(view.channels, q, nowTitle), [view, q, nowTitle]);
+  const rowKey = useMemo(() => rowKeyFor(view.channels), [view]);
   const isFav = useCallback((url: string) => favSet.has(url), [favSet]);
   const isDead = useCallback((url: string) => deadSet.has(url), [deadSet]);
 
@@ -79,5 +83,6 @@ export function useChannelBrowser(
     catCount: view.channels.length,
     isFav,
     isDead,
+    rowKey,
   };
 }

@@ -1,5 +1,5 @@
 import type { Playlist } from '../core';
-import { appStore, cacheChannels, markLaunchSynced } from '../core';
+import { appStore, cacheChannels, cacheChannelsJson, markLaunchSynced } from '../core';
 import type { SourcesClient } from './client';
 import {
   completeSync as completeSyncWith,
@@ -23,10 +23,13 @@ export {
   INVALID_PLAYLIST,
   m3uChannel,
   m3uChannels,
+  parseChannels,
+  parseChannelsPaced,
   parse,
   type M3uAttributes,
   type M3uEntry,
 } from './m3u';
+export { nextTurn } from './pace';
 export {
   maskCredentials,
   PLAYER_UA,
@@ -88,6 +91,7 @@ let client: SourcesClient | undefined;
 const coreCompletion: SyncCompletionDeps = {
   updatePlaylist: (id, patch) => appStore.getState().updatePlaylist(id, patch),
   cacheChannels: (id, channels) => cacheChannels(id, channels),
+  cacheChannelsJson: (id, json) => cacheChannelsJson(id, json),
   markLaunchSynced: (id) => markLaunchSynced(id),
   refreshGuide: (id, force) => appStore.getState().refreshGuide(id, force),
 };

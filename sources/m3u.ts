@@ -1,5 +1,6 @@
 import type { Channel } from './channel';
 import { cleanChannelName, inferCategory } from './names';
+import { nextTurn } from './pace';
 
 /** The attributes of an `#EXTINF` line that the app reads; empty when the line has none. */
 export interface M3uAttributes {
@@ -26,39 +27,85 @@ const EXTINF = '#EXTINF:';
 const EXTGRP = '#EXTGRP:';
 const HASH = 35;
 
+// The blanks that String.prototype.trim removes.
+const isBlank = (c: number) =>
+  c === 32 ||
+  (c >= 9 && c <= 13) ||
+  c === 160 ||
+  c === 0x1680 ||
+  (c >= 0x2000 && c <= 0x200a) ||
+  c === 0x2028 ||
+  c === 0x2029 ||
+  c === 0x202f ||
+  c === 0x205f ||
+  c === 0x3000 ||
+  c === 0xfeff;
+
 /** The entries of an extended M3U text; fails with "Playlist is not valid" for any other text. */
 export function parse(text: string): M3uEntry[] {
-  if (!text.startsWith('#EXTM3U')) throw new Error(INVALID_PLAYLIST);
-  const entries: M3uEntry[] = [];
-  let pending: M3uEntry | undefined;
-  const length = text.length;
-  let start = text.indexOf('\n');
-  if (start < 0) return entries;
-  start++;
-  while (start < length) {
-    let end = text.indexOf('\n', start);
-    if (end < 0) end = length;
-    // trim() also drops the carriage return of a CR LF line end.
-    const line = text.slice(start, end).trim();
-    start = end + 1;
-    if (line === '') continue;
-    if (line.charCodeAt(0) === HASH) {
-      if (line.startsWith(EXTINF)) {
-        pending = readExtinf(line);
-      } else if (pending && line.startsWith(EXTGRP)) {
-        const raw = line.slice(EXTGRP.length);
-        const group = raw.includes('"') ? raw.replace(/"/g, '') : raw;
-        if (group !== '') pending.group = group;
-      }
-      continue;
-    }
-    if (pending) {
-      pending.url = line;
-      entries.push(pending);
-      pending = undefined;
-    }
+  const reader = new M3uReader<M3uEntry>(text);
+  reader.read(Infinity);
+  return reader.entries;
+}
+
+/**
+ * The parse, resumable: `read(lines)` goes on for at most that many lines, so a caller can
+ * spread a large playlist over several turns of the thread. Lines are trimmed by index, so the
+ * lines that are dropped (options, blanks) are never copied.
+ */
+export class M3uReader<T = M3uEntry> {
+  readonly entries: T[] = [];
+  private pending: M3uEntry | undefined;
+  private start: number;
+
+  /** `keep` turns each complete entry into what is kept, so entries needn't outlive their line. */
+  constructor(
+    private readonly text: string,
+    private readonly keep: (entry: M3uEntry) => T = (entry) => entry as T,
+  ) {
+    if (!text.startsWith('#EXTM3U')) throw new Error(INVALID_PLAYLIST);
+    const first = text.indexOf('\n');
+    this.start = first < 0 ? text.length : first + 1;
   }
-  return entries;
+
+  get done(): boolean {
+    return this.start >= this.text.length;
+  }
+
+  /** Reads up to `lines` more lines; true once the text is read to its end. */
+  read(lines: number): boolean {
+    const { text, entries, keep } = this;
+    const length = text.length;
+    let { start, pending } = this;
+    for (let n = 0; n < lines && start < length; n++) {
+      let end = text.indexOf('\n', start);
+      if (end < 0) end = length;
+      const next = end + 1;
+      while (start < end && isBlank(text.charCodeAt(start))) start++;
+      while (end > start && isBlank(text.charCodeAt(end - 1))) end--;
+      if (start === end) {
+        start = next;
+        continue;
+      }
+      if (text.charCodeAt(start) === HASH) {
+        if (text.startsWith(EXTINF, start)) {
+          pending = readExtinf(text.slice(start, end));
+        } else if (pending && text.startsWith(EXTGRP, start)) {
+          const raw = text.slice(start + EXTGRP.length, end);
+          const group = raw.includes('"') ? raw.replace(/"/g, '') : raw;
+          if (group !== '') pending.group = group;
+        }
+      } else if (pending) {
+        pending.url = text.slice(start, end);
+        entries.push(keep(pending));
+        pending = undefined;
+      }
+      start = next;
+    }
+    this.start = start;
+    this.pending = pending;
+    return start >= length;
+  }
 }
 
 // Attribute names in lower case, each followed by `="` where it is given.
@@ -83,6 +130,9 @@ function readExtinf(line: string): M3uEntry {
   let open = ATTRIBUTES.length;
   let seen = 0;
   for (let at = line.indexOf('="'); at >= 0 && open > 0; at = line.indexOf('="', at + 1)) {
+    // Each name is told by its last letter first: d, e, o or p.
+    const last = line.charCodeAt(at - 1) | 32;
+    if (last !== 100 && last !== 101 && last !== 111 && last !== 112) continue;
     for (let k = 0; k < ATTRIBUTES.length; k++) {
       if (seen & (1 << k) || !endsAt(line, at, ATTRIBUTES[k] as string)) continue;
       seen |= 1 << k;
@@ -151,4 +201,33 @@ export function m3uChannels(entries: M3uEntry[]): Channel[] {
   const channels = new Array<Channel>(entries.length);
   for (let i = 0; i < entries.length; i++) channels[i] = m3uChannel(entries[i] as M3uEntry);
   return channels;
+}
+
+/** Parse and mapping in one pass: what a sync keeps of an M3U text. */
+export function parseChannels(text: string): Channel[] {
+  const reader = new M3uReader(text, m3uChannel);
+  reader.read(Infinity);
+  return reader.entries;
+}
+
+const now: () => number =
+  typeof performance === 'object' && typeof performance?.now === 'function'
+    ? () => performance.now()
+    : Date.now;
+// Lines read between two looks at the clock.
+const LINES_PER_LOOK = 256;
+
+/**
+ * `parseChannels`, giving the thread back whenever `sliceMs` of work have passed, so a large
+ * playlist never holds the screen for longer than a frame.
+ */
+export async function parseChannelsPaced(text: string, sliceMs = 8): Promise<Channel[]> {
+  const reader = new M3uReader(text, m3uChannel);
+  let since = now();
+  while (!reader.read(LINES_PER_LOOK)) {
+    if (now() - since < sliceMs) continue;
+    await nextTurn();
+    since = now();
+  }
+  return reader.entries;
 }

@@ -1,6 +1,7 @@
 import type { Playlist, PlaylistPatch } from '../core';
 import type { Channel } from './channel';
-import { m3uChannels, parse } from './m3u';
+import { parseChannelsPaced } from './m3u';
+import { nextTurn } from './pace';
 import type { FetchAsPlayer } from './request';
 import type { XtreamClient } from './xtream';
 
@@ -52,11 +53,38 @@ export function createSyncPlaylist(
       const res = await fetchAsPlayer((playlist.m3uUrl ?? '').trim());
       if (!res.ok) throw new Error(`Server returned ${res.status}`);
       onStage?.('Parsing channels');
-      result = { channels: m3uChannels(parse(res.text)), expiresAt: null };
+      result = { channels: await parseChannelsPaced(res.text), expiresAt: null };
     }
     if (result.channels.length === 0) throw new Error(NO_CHANNELS);
+    // The cache's text, made here in slices: one JSON.stringify of a large list holds the
+    // screen as long as the whole parse did.
+    serialized.set(result.channels, await channelsJson(result.channels));
     return result;
   };
+}
+
+// The JSON text of a synced list, for completing the sync; gone with the list.
+const serialized = new WeakMap<Channel[], string>();
+
+const clock: () => number =
+  typeof performance === 'object' && typeof performance?.now === 'function'
+    ? () => performance.now()
+    : Date.now;
+const CHANNELS_PER_PART = 1000;
+
+/** `JSON.stringify(channels)`, the same text, made in parts with the thread given back by time. */
+export async function channelsJson(channels: Channel[], sliceMs = 8): Promise<string> {
+  const parts: string[] = [];
+  let since = clock();
+  for (let i = 0; i < channels.length; i += CHANNELS_PER_PART) {
+    const part = JSON.stringify(channels.slice(i, i + CHANNELS_PER_PART));
+    parts.push(part.slice(1, -1));
+    if (clock() - since >= sliceMs) {
+      await nextTurn();
+      since = clock();
+    }
+  }
+  return `[${parts.join(',')}]`;
 }
 
 // ---- Failure texts ----
@@ -125,6 +153,8 @@ export function describeSyncError(error: unknown, address?: string): SyncError {
 export interface SyncCompletionDeps {
   updatePlaylist(id: string, patch: PlaylistPatch): void;
   cacheChannels(playlistId: string, channels: Channel[]): void;
+  /** The same write given the list's JSON text; used when the sync made that text already. */
+  cacheChannelsJson?(playlistId: string, json: string): void;
   markLaunchSynced(playlistId: string): void;
   refreshGuide(playlistId: string, force?: boolean): Promise<void> | void;
   /** Supplied by the guide subsystem; without it no reminder is scheduled. */
@@ -156,7 +186,9 @@ export function completeSync(
 ): void {
   const now = deps.now?.() ?? Date.now();
   // The cache goes first: a playlist must never be stamped synced without its channels.
-  deps.cacheChannels(playlist.id, result.channels);
+  const json = serialized.get(result.channels);
+  if (json !== undefined && deps.cacheChannelsJson) deps.cacheChannelsJson(playlist.id, json);
+  else deps.cacheChannels(playlist.id, result.channels);
   deps.updatePlaylist(playlist.id, {
     lastSyncedAt: now,
     lastSyncFailedAt: undefined,

@@ -6,9 +6,12 @@ import {
   channelScore,
   displayLookup,
   groupChannels,
+  keptSearch,
   mergeChannels,
   mergeEpgMaps,
   ownList,
+  rowKeyFor,
+  rowKeys,
   searchChannels,
   selectView,
   shownChannels,
@@ -192,5 +195,32 @@ describe('records keyed by outside text', () => {
     expect(ownList(lists, id)).toEqual(['http://a/1']);
     expect(ownList({}, id)).toBeUndefined();
     expect(ownList(lists, undefined)).toBeUndefined();
+  });
+});
+
+describe('search results across keystrokes', () => {
+  const mk = (name: string, url = `http://p/${name}`) =>
+    ({ name, url, group: 'G', category: 'General' }) as Channel;
+  const list = [mk('BBC One'), mk('BBC Two'), mk('CNN'), mk('BBC One', 'http://p/dup')];
+
+  test('the same channels give the previous list itself; other channels a new one', () => {
+    const first = keptSearch(list, 'bbc');
+    expect(keptSearch(list, 'bbc ')).toBe(first);
+    expect(keptSearch(list, 'bb')).toBe(first);
+    const narrower = keptSearch(list, 'bbc t');
+    expect(narrower).not.toBe(first);
+    expect(narrower).toEqual(searchChannels(list, 'bbc t'));
+    // Another list (another category, a guide refresh) never reuses this one's result.
+    expect(keptSearch([...list], 'bbc t')).not.toBe(narrower);
+  });
+
+  test('row keys from the whole list stay unique in any subset and keep with their row', () => {
+    const rows = [mk('A'), { ...mk('A'), group: 'H' }, mk('A'), mk('B')];
+    const key = rowKeyFor(rows);
+    const all = rows.map((c, i) => key(c, i));
+    expect(new Set(all).size).toBe(rows.length);
+    expect(all).toEqual(rowKeys(rows));
+    const subset = [rows[2]!, rows[0]!];
+    expect(subset.map((c, i) => key(c, i))).toEqual([all[2], all[0]]);
   });
 });

@@ -19,7 +19,7 @@ import { formatCount } from '../../platform/format';
 import { formatExpiry, type Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
 import { Icon } from '../../theme/Icon';
-import { rowKeys, stepChannel } from '../channels';
+import { stepChannel } from '../channels';
 import { useChannelBrowser } from '../useChannelBrowser';
 import { useChannelSource } from '../useChannelSource';
 import { CategorySheet } from './CategorySheet';
@@ -133,7 +133,7 @@ export function ChannelsScreen() {
   }
 
   const filtered = browser.filtered;
-  const keys = useMemo(() => rowKeys(filtered), [filtered]);
+  const { isFav, isDead } = browser;
   // The panel reads the channel as the source has it now: a guide refresh may have linked it
   // to guide data since it was tuned.
   const current = useMemo(
@@ -167,14 +167,15 @@ export function ChannelsScreen() {
         channel={item}
         playing={playing?.url === item.url}
         showLogos={showLogos}
-        fav={browser.isFav(item.url)}
-        dead={browser.isDead(item.url)}
+        fav={isFav(item.url)}
+        dead={isDead(item.url)}
         nowTitle={nowFor(source.epg, item)}
         onPlay={play}
         onToggleFav={toggleFav}
       />
     ),
-    [playing, showLogos, browser, source.epg, play, toggleFav],
+    // The browser's own functions, not the browser: a keystroke must not redraw every row.
+    [playing, showLogos, isFav, isDead, source.epg, play, toggleFav],
   );
   const meta = useMemo(() => {
     const count = `${formatCount(channels.length)} channels`;
@@ -267,7 +268,7 @@ export function ChannelsScreen() {
               scrollTop.current = e.nativeEvent.contentOffset.y;
             }}
             scrollEventThrottle={32}
-            keyExtractor={(_c, index) => keys[index]}
+            keyExtractor={browser.rowKey}
             renderItem={renderItem}
             getItemLayout={(_d, index) => ({
               length: ROW_HEIGHT,

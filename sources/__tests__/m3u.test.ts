@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { m3uChannels, parse } from '../m3u';
+import { m3uChannels, parse, parseChannels, parseChannelsPaced } from '../m3u';
 
 const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
 const channelsOf = (text: string) => m3uChannels(parse(text));
@@ -127,5 +127,45 @@ describe('parse and map', () => {
     });
     expect(without).not.toHaveProperty('catchupType');
     expect(without).not.toHaveProperty('catchupSource');
+  });
+});
+
+describe('the sync path: parse and map in one pass', () => {
+  const texts = ['edge.m3u', 'edge.m3u'].map((name, i) => {
+    const text = fixture(name);
+    return i === 0 ? text : text.replace(/\n/g, '\r\n');
+  });
+  // Blanks that trim removes around lines: tabs, no-break and ideographic spaces, a byte-order mark.
+  texts.push(
+    '#EXTM3U\n\t#EXTINF:-1 tvg-id="a",\u00a0Alpha HD \u3000\n \u00a0\n#EXTVLCOPT:x=1\n\ufeffhttp://a/1 \t\n' +
+      '#EXTINF:-1,Beta\n#EXTGRP:"Beta, Group"\r\n   \r\nhttp://b/2|x=1\r\n#EXTINF:-1,dangling',
+  );
+
+  test.each(texts.map((t, i) => [i, t]))(
+    'text %i: the same channels as parse then map',
+    (_, text) => {
+      expect(parseChannels(text)).toStrictEqual(channelsOf(text));
+    },
+  );
+
+  test('the paced read gives the same channels and gives the thread back between slices', async () => {
+    const text = `#EXTM3U\n${Array.from(
+      { length: 20_000 },
+      (_, i) => `#EXTINF:-1 group-title="G${i % 7}",UK | Ch ${i} FHD\nhttp://a/${i}`,
+    ).join('\n')}`;
+    let turns = 0;
+    const tick = setInterval(() => turns++, 0);
+    try {
+      // A slice of no time gives the thread back after every look at the clock.
+      const paced = await parseChannelsPaced(text, 0);
+      expect(paced).toStrictEqual(channelsOf(text));
+    } finally {
+      clearInterval(tick);
+    }
+    expect(turns).toBeGreaterThan(0);
+  });
+
+  test('a text that is not a playlist fails the paced read too', async () => {
+    await expect(parseChannelsPaced('\n#EXTM3U')).rejects.toThrow('Playlist is not valid');
   });
 });

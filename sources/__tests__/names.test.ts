@@ -145,10 +145,43 @@ describe('inferCategory', () => {
     ['F1 TV', undefined, 'Sports'],
     ['Nick Jr', 'Kinder', 'Kids'],
     ['MTV Hits', undefined, 'Music'],
+    ['Sky News', 'Cinema', 'News'],
+    ['PBS Kids', 'Drama', 'Kids'],
+    ['Fox Movies', 'Sport', 'Sports'],
   ];
   test.each(cases)('%j in %j → %s', (name, group, category) => {
     expect(inferCategory(name, group)).toBe(category);
     expect(inferByPatterns(name, group)).toBe(category);
+  });
+
+  // Texts woven from keyword pieces, so two-word keywords overlap other keywords in every way.
+  test('agrees with the literal rule table on texts made of keyword pieces', () => {
+    const pieces = [
+      ...new Set(
+        CATEGORY_KEYWORDS.flatMap(([, keywords]) => keywords.flatMap((k) => k.split(' '))),
+      ),
+      ' ',
+      '  ',
+      '\t',
+      '!',
+      '_',
+      'x',
+      '1',
+      '|',
+    ];
+    fc.assert(
+      fc.property(
+        fc.array(fc.constantFrom(...pieces), { maxLength: 8 }),
+        fc.array(fc.constantFrom(...pieces), { maxLength: 4 }),
+        fc.boolean(),
+        (name, group, grouped) => {
+          const n = name.join('');
+          const g = grouped ? group.join('') : undefined;
+          expect(inferCategory(n, g)).toBe(inferByPatterns(n, g));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 
   test('agrees with the literal rule table over a large provider list', () => {

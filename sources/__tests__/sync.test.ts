@@ -3,7 +3,9 @@ import { createAppStore } from '../../core/store';
 import { createMemoryKv } from '../../platform/memoryKv';
 import type { Channel } from '../channel';
 import {
+  channelsJson,
   completeSync,
+  createSyncPlaylist,
   describeSyncError,
   recordSyncFailure,
   type SyncCompletionDeps,
@@ -180,5 +182,46 @@ describe('completing a sync', () => {
       channelCount: 2,
     });
     expect(records.readCachedChannels(playlist().id)).toEqual(channels);
+  });
+});
+
+describe('the cache text made in slices', () => {
+  const many = (n: number): Channel[] =>
+    Array.from({ length: n }, (_, i) => ({
+      name: `Ch "${i}"\u2028`,
+      url: `http://p/${i}`,
+      ...(i % 3 === 0 && { logo: `http://p/${i}.png` }),
+      group: 'G',
+      category: 'General',
+      ...(i % 2 === 0 && { tvgId: `c${i}` }),
+    }));
+
+  test.each([0, 1, 999, 1000, 1001, 2500])(
+    '%i channels: the very text of JSON.stringify',
+    async (n) => {
+      const list = many(n);
+      expect(await channelsJson(list, 0)).toBe(JSON.stringify(list));
+    },
+  );
+
+  test('a sync hands its text to the cache, which reads back the same channels', async () => {
+    const { records, deps, playlist } = makeCore();
+    const list = many(1500);
+    const sync = createSyncPlaylist(async () => ({ ok: true, status: 200, text: '' }) as never, {
+      resolveBase: async () => 'http://h.example',
+      fetchXtreamExpiry: async () => null,
+      fetchXtreamChannels: async () => list,
+    } as never);
+    const result = await sync(playlist());
+    const written: string[] = [];
+    completeSync(playlist(), result, {
+      ...deps,
+      cacheChannelsJson: (pid, json) => {
+        written.push(json);
+        records.cacheChannelsJson(pid, json);
+      },
+    });
+    expect(written).toEqual([JSON.stringify(list)]);
+    expect(records.readCachedChannels(playlist().id)).toEqual(list);
   });
 });

@@ -1,0 +1,260 @@
+// What a user feels in Chromium (phone layout) against the local simulator:
+// - the longest main-thread task while a 50,000- and a 200,000-channel M3U playlist syncs (from
+//   the first stage shown to the channel list drawn), and while the list first settles;
+// - search keystroke to painted list over 50,000 channels (key down to the frame after the list's
+//   last change), p50 / p95;
+// - after a sync with a 16 MB guide: the time until titles show in the list, and the longest task
+//   while the guide is read and linked.
+// Long tasks come from a PerformanceObserver registered before the app loads. Printed figures,
+// never pass/fail: each row shows its aim and whether this run met it.
+// Builds the web app (as the browser tests do) unless BENCH_WEB_URL names a running one. Ports:
+// E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones.
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+
+import { largeCatalogue, startProvider } from '../devtools/provider/src';
+
+const KEYSTROKE_GAP_MS = 350;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+async function waitFor(url: string, ms: number) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function quantiles(samples: number[]) {
+  const s = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)] ?? NaN;
+  return { p50: at(0.5), p95: at(0.95), max: s[s.length - 1] ?? NaN };
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'not met');
+
+interface LongTask {
+  start: number;
+  ms: number;
+}
+
+/** Long tasks and keystroke-to-paint times, recorded in the page from its first script on. */
+function instrument() {
+  const w = globalThis as any;
+  w.__long = [] as LongTask[];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  w.__keys = [] as number[];
+  const afterPaint = (fn: () => void) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = fn;
+      ch.port2.postMessage(0);
+    });
+  window.addEventListener(
+    'keydown',
+    () => {
+      const t0 = performance.now();
+      let painted = t0;
+      const seen = () => afterPaint(() => (painted = Math.max(painted, performance.now())));
+      const mo = new MutationObserver(seen);
+      mo.observe(document.body, { subtree: true, childList: true, characterData: true });
+      seen();
+      // Well inside the bench's gap between keys.
+      setTimeout(() => {
+        mo.disconnect();
+        w.__keys.push(painted - t0);
+      }, 300);
+    },
+    true,
+  );
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const longTasks = (page: Page, from: number, to = Infinity) =>
+  page.evaluate(
+    ([a, b]) =>
+      ((globalThis as any).__long as LongTask[]).filter((t) => t.start >= a && t.start < b),
+    [from, to] as const,
+  );
+const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((t) => t.ms));
+
+async function newPage(browser: Browser, base: string) {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  // tsx names inner functions through a helper of its own; the page needs it too.
+  await page.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
+  await page.addInitScript(instrument);
+  return page;
+}
+
+/** Adds an M3U playlist, opens its sync and waits for the channel list. */
+async function sync(page: Page, m3uUrl: string, epgUrl?: string) {
+  await page.goto('/settings');
+  await page.waitForFunction(() => !!(globalThis as any).__vantelo);
+  const id = await page.evaluate(
+    async ([url, epg]) => {
+      const h = (globalThis as any).__vantelo;
+      const pid = h.appStore
+        .getState()
+        .addPlaylist({ kind: 'm3u', name: 'Bench', m3uUrl: url, ...(epg && { epgUrl: epg }) });
+      await h.flushKv();
+      return pid as string;
+    },
+    [m3uUrl, epgUrl] as const,
+  );
+  // The moment the sync is stored (the playlist stamped synced), seen from inside the page.
+  // A string, so the bundler's function-naming helper isn't needed in the page.
+  await page.evaluate(`(() => {
+    const h = globalThis.__vantelo;
+    const stampOf = () => h.appStore.getState().playlists.find((p) => p.id === ${JSON.stringify(id)})?.lastSyncedAt;
+    const before = stampOf();
+    globalThis.__synced = undefined;
+    const stop = h.appStore.subscribe(() => {
+      if (stampOf() !== before) {
+        globalThis.__synced = performance.now();
+        stop();
+      }
+    });
+  })()`);
+  // From the settings screen, booted and idle: every task from here on belongs to the sync.
+  await page.waitForTimeout(1000);
+  const began = await now(page);
+  await page.getByText('Re-sync now', { exact: true }).click();
+  await page.waitForURL(/\/channels$/, { timeout: 300_000 });
+  const ready = (await page.evaluate(() => (globalThis as any).__synced)) as number | undefined;
+  if (ready === undefined) throw new Error(`the sync of ${m3uUrl} stored nothing`);
+  await page.getByTestId('channel-list').waitFor({ timeout: 60_000 });
+  const listed = await now(page);
+  return { began, ready, listed };
+}
+
+async function syncBench(browser: Browser, base: string, provider: string, n: number) {
+  const page = await newPage(browser, base);
+  const t = await sync(page, `${provider}/long.m3u?n=${n}`);
+  await page.waitForTimeout(2000);
+  const during = await longTasks(page, t.began, t.ready);
+  const after = await longTasks(page, t.ready);
+  await page.context().close();
+  return { syncMs: t.ready - t.began, during, after };
+}
+
+async function searchBench(browser: Browser, base: string, provider: string) {
+  const page = await newPage(browser, base);
+  await sync(page, `${provider}/long.m3u?n=50000`);
+  await page.waitForTimeout(1500);
+  const field = page.getByLabel('Search channels');
+  await field.click();
+  await page.waitForTimeout(KEYSTROKE_GAP_MS);
+  await page.evaluate(() => ((globalThis as any).__keys.length = 0));
+  const typed: string[] = [];
+  for (const word of ['news', 'sport 1', 'bbc', 'kids']) {
+    for (const ch of word) typed.push(ch);
+    for (let i = 0; i < word.length; i++) typed.push('Backspace');
+  }
+  for (const key of typed) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(KEYSTROKE_GAP_MS);
+  }
+  const keys = (await page.evaluate(() => (globalThis as any).__keys)) as number[];
+  await page.context().close();
+  return keys;
+}
+
+async function guideBench(browser: Browser, base: string, provider: string) {
+  const page = await newPage(browser, base);
+  const t = await sync(page, `${provider}/playlist.m3u`, `${provider}/guide.xml`);
+  // A row with what is on now: the guide was read, linked and written back.
+  await page.getByTestId('channel-list').getByText(/^● /).first().waitFor({ timeout: 300_000 });
+  const shown = await now(page);
+  await page.waitForTimeout(1000);
+  const tasks = await longTasks(page, t.ready);
+  await page.context().close();
+  return { shownMs: shown - t.ready, tasks };
+}
+
+async function main() {
+  const catalogue = largeCatalogue({ live: 50_000, guideBytes: 16_000_000 });
+  const provider = await startProvider({
+    port: Number(process.env.E2E_PROVIDER_PORT ?? 0),
+    catalogue,
+  });
+  let web: ChildProcess | undefined;
+  let base = process.env.BENCH_WEB_URL;
+  if (!base) {
+    const port = Number(process.env.E2E_WEB_PORT ?? 0) || (await freePort());
+    web = spawn('bash', ['scripts/e2e-web.sh'], {
+      env: {
+        ...process.env,
+        E2E_WEB_PORT: String(port),
+        E2E_SAMPLE_URL: `${provider.url}/playlist.m3u`,
+      },
+      stdio: 'ignore',
+      detached: true,
+    });
+    base = `http://127.0.0.1:${port}`;
+    await waitFor(base, 300_000);
+  }
+  const executablePath =
+    process.env.CHROMIUM_PATH ??
+    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  const browser = await chromium.launch({ executablePath });
+  try {
+    console.log(`Chromium, phone layout, ${base}; long tasks are main-thread tasks over 50 ms`);
+    for (const n of [50_000, 200_000]) {
+      const r = await syncBench(browser, base, provider.url, n);
+      const worst = longest(r.during);
+      console.log(
+        `sync of ${n.toLocaleString('en-US')} channels: ${r.syncMs.toFixed(0)} ms until stored; ` +
+          `longest task ${worst.toFixed(0)} ms (${r.during.length} over 50 ms) — aim no task ` +
+          `over 50 ms: ${verdict(worst <= 50)}; then (cache written, list drawn): longest ` +
+          `${longest(r.after).toFixed(0)} ms (${r.after.length} over 50 ms)`,
+      );
+    }
+    const keys = await searchBench(browser, base, provider.url);
+    const q = quantiles(keys);
+    console.log(
+      `search keystroke to painted list, 50,000 channels (${keys.length} keys): ` +
+        `p50 ${q.p50.toFixed(1)} ms, p95 ${q.p95.toFixed(1)} ms, max ${q.max.toFixed(1)} ms — ` +
+        `aim p95 < 16 ms: ${verdict(q.p95 < 16)}`,
+    );
+    const g = await guideBench(browser, base, provider.url);
+    const worst = longest(g.tasks);
+    console.log(
+      `guide after a sync (16 MB, 50,000 channels): titles shown ${g.shownMs.toFixed(0)} ms ` +
+        `after the sync was stored; longest task ${worst.toFixed(0)} ms (${g.tasks.length} over 50 ms) — ` +
+        `aim no task over 50 ms: ${verdict(worst <= 50)}`,
+    );
+  } finally {
+    await browser.close();
+    await provider.close();
+    if (web?.pid) process.kill(-web.pid);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
