@@ -3,40 +3,15 @@
 // - held arrow: focus moves per second and long tasks while the down arrow is held for 5 s over
 //   a 50,000-channel list.
 // Builds the web app (as the browser tests do) unless BENCH_WEB_URL names a running one.
-import { chromium, type Page } from '@playwright/test';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import type { Page } from '@playwright/test';
 
 import { startProvider } from '../devtools/provider/src';
+import { launchChromium, serveWebApp } from './browser';
 
 const ZAPS = 20;
 const HOLD_MS = 5000;
 // A keyboard's auto-repeat, about what a remote's held button sends.
 const REPEAT_MS = 33;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function waitFor(url: string, ms: number) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 function stats(samples: number[]) {
   const s = [...samples].sort((a, b) => a - b);
@@ -153,26 +128,9 @@ async function holdBench(page: Page, provider: string) {
 
 async function main() {
   const provider = await startProvider({ port: 0 });
-  let web: ChildProcess | undefined;
-  let base = process.env.BENCH_WEB_URL;
-  if (!base) {
-    const port = await freePort();
-    web = spawn('bash', ['scripts/e2e-web.sh'], {
-      env: {
-        ...process.env,
-        E2E_WEB_PORT: String(port),
-        E2E_SAMPLE_URL: `${provider.url}/playlist.m3u`,
-      },
-      stdio: 'ignore',
-      detached: true,
-    });
-    base = `http://127.0.0.1:${port}`;
-    await waitFor(base, 300_000);
-  }
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({ executablePath });
+  const web = await serveWebApp(provider.url);
+  const base = web.base;
+  const browser = await launchChromium();
   try {
     const context = () =>
       browser.newContext({ baseURL: base, viewport: { width: 1920, height: 1080 } });
@@ -195,7 +153,7 @@ async function main() {
   } finally {
     await browser.close();
     await provider.close();
-    if (web?.pid) process.kill(-web.pid);
+    web.stop();
   }
 }
 

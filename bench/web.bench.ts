@@ -9,37 +9,12 @@
 // never pass/fail: each row shows its aim and whether this run met it.
 // Builds the web app (as the browser tests do) unless BENCH_WEB_URL names a running one. Ports:
 // E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones.
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
+import type { Browser, Page } from '@playwright/test';
 
 import { largeCatalogue, startProvider } from '../devtools/provider/src';
+import { launchChromium, serveWebApp } from './browser';
 
 const KEYSTROKE_GAP_MS = 350;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function waitFor(url: string, ms: number) {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 function quantiles(samples: number[]) {
   const s = [...samples].sort((a, b) => a - b);
@@ -201,26 +176,9 @@ async function main() {
     port: Number(process.env.E2E_PROVIDER_PORT ?? 0),
     catalogue,
   });
-  let web: ChildProcess | undefined;
-  let base = process.env.BENCH_WEB_URL;
-  if (!base) {
-    const port = Number(process.env.E2E_WEB_PORT ?? 0) || (await freePort());
-    web = spawn('bash', ['scripts/e2e-web.sh'], {
-      env: {
-        ...process.env,
-        E2E_WEB_PORT: String(port),
-        E2E_SAMPLE_URL: `${provider.url}/playlist.m3u`,
-      },
-      stdio: 'ignore',
-      detached: true,
-    });
-    base = `http://127.0.0.1:${port}`;
-    await waitFor(base, 300_000);
-  }
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  const browser = await chromium.launch({ executablePath });
+  const web = await serveWebApp(provider.url);
+  const base = web.base;
+  const browser = await launchChromium();
   try {
     console.log(`Chromium, phone layout, ${base}; long tasks are main-thread tasks over 50 ms`);
     for (const n of [50_000, 200_000]) {
@@ -250,7 +208,7 @@ async function main() {
   } finally {
     await browser.close();
     await provider.close();
-    if (web?.pid) process.kill(-web.pid);
+    web.stop();
   }
 }
 

@@ -28,11 +28,15 @@ export interface GuideBlock {
   live: boolean;
 }
 
-/** Channels with guide data, in cache order, the first `MAX_ROWS` of them. */
-export function guideRows(channels: Channel[], lists: ProgrammeLists): GuideRow[] {
+/** Channels with guide data, in cache order, the first `limit` of them. */
+export function guideRows(
+  channels: readonly Channel[],
+  lists: ProgrammeLists,
+  limit = MAX_ROWS,
+): GuideRow[] {
   const rows: GuideRow[] = [];
   for (const channel of channels) {
-    if (rows.length >= MAX_ROWS) break;
+    if (rows.length >= limit) break;
     const id = channel?.tvgId;
     const programmes = id && Object.hasOwn(lists, id) ? lists[id] : undefined;
     // The cache is only checked to be an object; a damaged entry counts as no data.

@@ -1,5 +1,5 @@
 import type { Channel } from './channel';
-import { cleanChannelName, inferCategory } from './names';
+import { cleanChannelName, inferCategory, isBlankCode } from './names';
 import { nextTurn } from './pace';
 
 /** The attributes of an `#EXTINF` line that the app reads; empty when the line has none. */
@@ -27,19 +27,7 @@ const EXTINF = '#EXTINF:';
 const EXTGRP = '#EXTGRP:';
 const HASH = 35;
 
-// The blanks that String.prototype.trim removes.
-const isBlank = (c: number) =>
-  c === 32 ||
-  (c >= 9 && c <= 13) ||
-  c === 160 ||
-  c === 0x1680 ||
-  (c >= 0x2000 && c <= 0x200a) ||
-  c === 0x2028 ||
-  c === 0x2029 ||
-  c === 0x202f ||
-  c === 0x205f ||
-  c === 0x3000 ||
-  c === 0xfeff;
+const isBlank = isBlankCode;
 
 /** The entries of an extended M3U text; fails with "Playlist is not valid" for any other text. */
 export function parse(text: string): M3uEntry[] {

@@ -8,7 +8,8 @@ const QUALITY =
 const EMPTY_BRACKETS = /\[\s*\]|\(\s*\)/g;
 const BLANK_RUNS = /\s{2,}/g;
 
-const isBlankCode = (c: number) =>
+/** The blanks that String.prototype.trim removes, by char code. */
+export const isBlankCode = (c: number) =>
   c === 32 ||
   (c >= 9 && c <= 13) ||
   c === 160 ||

@@ -2,6 +2,7 @@
 // along the time line, and the scroll that keeps the focused cell in view.
 import { programmesForDay, type Programme, type ProgrammeLists } from '../guide/xmltv';
 import type { Channel } from '../sources/channel';
+import { guideDays as phoneGuideDays, guideRows as guideRowsUpTo } from '../guide/guideGrid';
 
 const MINUTE = 60_000;
 export const DAY_MS = 86_400_000;
@@ -33,23 +34,11 @@ export interface GuideCell {
 
 /** Channels with programmes, in list order, at most `ROW_LIMIT` of them. */
 export function guideRows(channels: readonly Channel[], lists: ProgrammeLists): GuideRow[] {
-  const rows: GuideRow[] = [];
-  for (const channel of channels) {
-    if (rows.length >= ROW_LIMIT) break;
-    const id = channel?.tvgId;
-    const programmes = id && Object.hasOwn(lists, id) ? lists[id] : undefined;
-    if (Array.isArray(programmes) && programmes.length > 0) rows.push({ channel, programmes });
-  }
-  return rows;
+  return guideRowsUpTo(channels, lists, ROW_LIMIT);
 }
 
 /** Today's local midnight and the six day starts after it. */
-export function guideDays(now: number): number[] {
-  const midnight = new Date(now);
-  midnight.setHours(0, 0, 0, 0);
-  const first = midnight.getTime();
-  return Array.from({ length: GUIDE_DAY_COUNT }, (_, i) => first + i * DAY_MS);
-}
+export const guideDays = phoneGuideDays;
 
 const weekday = new Intl.DateTimeFormat(undefined, { weekday: 'short' });
 const dayOfMonth = new Intl.DateTimeFormat(undefined, { day: 'numeric' });
