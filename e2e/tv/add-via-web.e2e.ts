@@ -32,6 +32,9 @@ test('a TV takes a playlist typed on a phone: QR code, the portal form, then its
     isMobile: true,
     hasTouch: true,
   });
+  // The sync screen may be passed through quickly (a small list syncs at once): listen from now on.
+  const syncOpened = page.waitForURL(/\/sync\?id=/, { timeout: 40_000 });
+  syncOpened.catch(() => undefined);
   try {
     await phone.goto(qr!.data);
     await expect(phone.getByRole('heading', { name: 'Add a playlist to your TV' })).toBeVisible();
@@ -47,7 +50,7 @@ test('a TV takes a playlist typed on a phone: QR code, the portal form, then its
   }
 
   // No key pressed on the TV: its poll takes the playlist and opens the sync.
-  await expect(page).toHaveURL(/\/sync\?id=/, { timeout: 20_000 });
+  await syncOpened;
   const added = await withStore(page, (h) =>
     h.appStore
       .getState()
