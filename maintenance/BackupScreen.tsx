@@ -7,11 +7,13 @@ import { FONT, TV, TVR, TVType } from '../theme';
 import {
   TvActionRow,
   TvColumn,
+  TvDialog,
   TvFocusable,
   TvScreenHeader,
   TvSectionLabel,
   TvToggleRow,
   useTvKeys,
+  type TvDialogState,
 } from '../tv';
 import {
   ALL_SECTIONS,
@@ -20,7 +22,6 @@ import {
   isBackupFile,
   type SectionId,
 } from './backup';
-import { Dialog, type DialogState } from './Dialog';
 import { backup } from './instance';
 
 type View_ = 'menu' | 'export' | 'restore';
@@ -87,7 +88,7 @@ export function BackupScreen() {
   const [exportIds, setExportIds] = useState<SectionId[]>(ALL_SECTIONS);
   const [held, setHeld] = useState<unknown>(null);
   const [restoreIds, setRestoreIds] = useState<SectionId[]>([]);
-  const [dialog, setDialog] = useState<DialogState | null>(null);
+  const [dialog, setDialog] = useState<TvDialogState | null>(null);
   // A ref as well as state: a second press in the same frame sees the first one's mark.
   const busyRef = useRef(false);
   const [busy, setBusyState] = useState(false);
@@ -269,7 +270,9 @@ export function BackupScreen() {
           </FrameScroll>
         </View>
       )}
-      {dialog ? <Dialog dialog={dialog} touchable={touchable} /> : null}
+      {dialog ? (
+        <TvDialog dialog={dialog} touchable={touchable} testID="maintenance-dialog" />
+      ) : null}
     </Frame>
   );
 }

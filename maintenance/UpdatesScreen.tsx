@@ -4,8 +4,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Frame, FrameScroll, useTvLook } from '../protection/Frame';
 import { FONT, TV, TVR, TVType } from '../theme';
-import { TvButton, TvColumn, TvProgressBar, TvRow, TvScreenHeader, useTvKeys } from '../tv';
-import { Dialog, type DialogState } from './Dialog';
+import {
+  TvButton,
+  TvColumn,
+  TvDialog,
+  TvProgressBar,
+  TvRow,
+  TvScreenHeader,
+  useTvKeys,
+  type TvDialogState,
+} from '../tv';
 import { updater } from './instance';
 import type { UpdateCheck } from './updates';
 
@@ -36,7 +44,7 @@ export function UpdatesScreen() {
   const tv = useTvLook();
   const touchable = !tv;
   const [state, setState] = useState<State>({ kind: 'idle' });
-  const [dialog, setDialog] = useState<DialogState | null>(null);
+  const [dialog, setDialog] = useState<TvDialogState | null>(null);
   // Results of a run that this screen left behind are dropped.
   const live = useRef(true);
   useEffect(
@@ -165,7 +173,9 @@ export function UpdatesScreen() {
           </FrameScroll>
         </View>
       )}
-      {dialog ? <Dialog dialog={dialog} touchable={touchable} /> : null}
+      {dialog ? (
+        <TvDialog dialog={dialog} touchable={touchable} testID="maintenance-dialog" />
+      ) : null}
     </Frame>
   );
 }

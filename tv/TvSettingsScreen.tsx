@@ -17,7 +17,8 @@ import { FONT, TV, TVR, TVType } from '../theme';
 import { TvColumn, TvFocusable, TvRow } from './focus';
 import { TvScreen } from './TvScreen';
 import { useTvKeys } from './useTvKeys';
-import { TvActionRow, TvButton, TvScreenHeader, TvSectionLabel, TvToggleRow } from './widgets';
+import { TvDialog } from './TvDialog';
+import { TvActionRow, TvScreenHeader, TvSectionLabel, TvToggleRow } from './widgets';
 
 const SLEEP_CHIPS = [0, 15, 30, 45, 60, 90];
 
@@ -384,25 +385,24 @@ export function TvSettingsScreen() {
         </View>
       )}
       {removing ? (
-        <View style={styles.alertScrim} testID="tv-remove-alert">
-          <View style={styles.alert}>
-            <Text style={styles.alertTitle}>Remove playlist</Text>
-            <Text style={styles.alertText}>
-              {`Remove "${removing.name}"? Its channels and guide cache are deleted.`}
-            </Text>
-            <TvRow style={styles.alertButtons}>
-              <TvButton label="Cancel" preferred onPress={() => setRemoving(null)} />
-              <TvButton
-                label="Remove"
-                danger
-                onPress={() => {
+        <TvDialog
+          testID="tv-remove-alert"
+          dialog={{
+            title: 'Remove playlist',
+            message: `Remove "${removing.name}"? Its channels and guide cache are deleted.`,
+            buttons: [
+              { label: 'Cancel', onPress: () => setRemoving(null) },
+              {
+                label: 'Remove',
+                destructive: true,
+                onPress: () => {
                   s.removePlaylist(removing.id);
                   setRemoving(null);
-                }}
-              />
-            </TvRow>
-          </View>
-        </View>
+                },
+              },
+            ],
+          }}
+        />
       ) : null}
     </TvScreen>
   );
@@ -474,25 +474,6 @@ const styles = StyleSheet.create({
   },
   infoLabel: { fontFamily: FONT.regular, fontSize: TVType.body, color: TV.textDim },
   infoValue: { fontFamily: FONT.semiBold, fontSize: TVType.body, color: TV.text },
-  alertScrim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: TV.scrim,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  alert: {
-    width: 460,
-    padding: 24,
-    borderRadius: TVR.zap,
-    backgroundColor: TV.panelSolid,
-  },
-  alertTitle: { fontFamily: FONT.semiBold, fontSize: TVType.program, color: TV.text },
-  alertText: { fontFamily: FONT.regular, fontSize: TVType.body, color: TV.textDim, marginTop: 8 },
-  alertButtons: { gap: 12, marginTop: 20 },
 });
 
 /** "/settings": the TV list in TV mode, the phone screen otherwise. */

@@ -42,6 +42,7 @@ export {
   type ZoomGeometry,
   type ZoomMode,
 } from './zoom';
+export { TvDialog, type TvDialogButton, type TvDialogState } from './TvDialog';
 export { TvOnScreenKeyboard, type TvOnScreenKeyboardProps } from './TvOnScreenKeyboard';
 export { TvCanvas, TvScreen, type TvScreenProps } from './TvScreen';
 export { useTvKeys, type TvKeyHandlers } from './useTvKeys';

@@ -1,18 +1,19 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FONT, TV, TVR, TVType } from '../theme';
-import { TvButton, TvRow } from '../tv';
+import { TvRow } from './focus';
+import { TvButton } from './widgets';
 
-export interface DialogButton {
+export interface TvDialogButton {
   label: string;
   onPress: () => void;
   destructive?: boolean;
 }
 
-export interface DialogState {
+export interface TvDialogState {
   title: string;
   message: string;
-  buttons: DialogButton[];
+  buttons: TvDialogButton[];
 }
 
 /**
@@ -20,10 +21,18 @@ export interface DialogState {
  * screen leaves its own rows out while it shows, so focus can't wander behind it. The last
  * button that isn't destructive takes the focus.
  */
-export function Dialog({ dialog, touchable }: { dialog: DialogState; touchable: boolean }) {
+export function TvDialog({
+  dialog,
+  touchable = false,
+  testID = 'tv-dialog',
+}: {
+  dialog: TvDialogState;
+  touchable?: boolean;
+  testID?: string;
+}) {
   const safe = dialog.buttons.map((b) => !b.destructive).lastIndexOf(true);
   return (
-    <View style={styles.scrim} testID="maintenance-dialog">
+    <View style={styles.scrim} testID={testID}>
       <View style={styles.card} accessibilityRole="alert">
         <Text style={styles.title}>{dialog.title}</Text>
         <Text style={styles.message}>{dialog.message}</Text>
