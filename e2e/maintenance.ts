@@ -24,11 +24,19 @@ export async function exportEverything(page: Page): Promise<string> {
   return path;
 }
 
+// Playwright turns the browser's file-chooser interception on and off with its listeners; one
+// listener kept for the page's life keeps it on, so a second pick can't slip past it.
+const intercepting = new WeakSet<Page>();
+
 /** From the backup menu: picks `file` through the picker with the remote. */
 export async function pickFile(
   page: Page,
   file: string | { name: string; mimeType: string; buffer: Buffer },
 ) {
+  if (!intercepting.has(page)) {
+    intercepting.add(page);
+    page.on('filechooser', () => undefined);
+  }
   await focusedOn(page, 'Export a backup');
   await press(page, 'ArrowDown');
   await focusedOn(page, 'Restore from a backup');
@@ -61,6 +69,8 @@ export async function confirmRestore(page: Page) {
   await expect(
     page.getByText('Your backup has been applied. Re-sync playlists if channels look stale.'),
   ).toBeVisible();
+  // The dialog's button takes the focus a moment after it draws; OK before that presses nothing.
+  await focusedOn(page, 'OK');
   await press(page, 'Enter');
   await focusedOn(page, 'Export a backup');
 }

@@ -46,6 +46,7 @@ test('a release server that cannot be reached fails the check with its message',
     page.getByText(/Couldn't reach the update server\.\s+Update server returned 503/),
   ).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/tv-updates-failed.png` });
+  await focusedOn(page, 'OK');
   await press(page, 'Enter');
   await focusedOn(page, 'Check for updates');
 });
