@@ -300,11 +300,7 @@ export function createUpdateGate(
 
 const styles = StyleSheet.create({
   backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(3, 4, 8, 0.94)',
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },

@@ -67,11 +67,7 @@ export function TvCatchupSheet({ channel, programme, onWatch, onCancel }: TvCatc
 
 const styles = StyleSheet.create({
   scrim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: TV.scrim,
     alignItems: 'center',
     justifyContent: 'center',

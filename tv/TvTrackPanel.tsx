@@ -84,11 +84,7 @@ export function TvTrackPanel({ player, onClose }: TvTrackPanelProps) {
 
 const styles = StyleSheet.create({
   dim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: TV.scrim,
     alignItems: 'flex-end',
   },

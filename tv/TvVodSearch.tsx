@@ -112,11 +112,7 @@ export function TvVodSearch({ section, listing, width, onPick }: TvVodSearchProp
 
 const styles = StyleSheet.create({
   root: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: TV.panelSolid,
     paddingHorizontal: 28,
     paddingTop: 28,

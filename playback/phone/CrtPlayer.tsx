@@ -246,11 +246,7 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: C.bgElevated, borderBottomWidth: 1, borderColor: C.border },
   picture: { width: '100%', aspectRatio: 16 / 9, backgroundColor: '#000', overflow: 'hidden' },
   overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#000',
     alignItems: 'center',
     justifyContent: 'center',

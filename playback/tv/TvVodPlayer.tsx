@@ -386,21 +386,13 @@ export function TvVodPlayer({ item, next, onPlayNext }: TvVodPlayerProps) {
 
 const styles = StyleSheet.create({
   root: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: '#000',
     overflow: 'hidden',
   },
   frame: { position: 'absolute', overflow: 'hidden', backgroundColor: '#000' },
   center: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 40,
@@ -482,11 +474,7 @@ const styles = StyleSheet.create({
   },
   upNextHint: { fontFamily: FONT.regular, fontSize: TVType.meta, color: TV.textDim, marginTop: 6 },
   scrim: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    ...StyleSheet.absoluteFill,
     backgroundColor: TV.scrim,
     alignItems: 'center',
     justifyContent: 'center',
