@@ -200,7 +200,7 @@ export class M3uReader<T> {
     // values were cut from it.
     let nameAt = -1;
     let cut: string | undefined;
-    for (let at = values.next(start); at >= 0 && at < end; at = values.next(at + 1)) {
+    for (let at = values.next(start); at >= 0 && at < end;) {
       let close = -2;
       // Each name is told by its last letter first: d, e, o or p.
       const last = text.charCodeAt(at - 1) | 32;
@@ -215,16 +215,20 @@ export class M3uReader<T> {
           }
         }
       }
-      if (at < free) continue;
-      if (close === -2) close = quotes.next(at + 2);
-      // A value left open isn't one, and no quote follows to close a later one.
-      if (close < 0 || close >= end) break;
-      if (nameAt < 0) {
-        const comma = commas.next(free);
-        if (comma >= 0 && comma < at) nameAt = free = comma + 1;
+      if (at >= free) {
+        if (close === -2) close = quotes.next(at + 2);
+        // A value left open isn't one, and no quote follows to close a later one.
+        if (close < 0 || close >= end) break;
+        if (nameAt < 0) {
+          const comma = commas.next(free);
+          if (comma >= 0 && comma < at) nameAt = free = comma + 1;
+        }
+        if (nameAt >= 0) cut = (cut ?? '') + text.slice(free, at);
+        free = close + 1;
       }
-      if (nameAt >= 0) cut = (cut ?? '') + text.slice(free, at);
-      free = close + 1;
+      // No quote lies between a value's start and its close, so neither does a `="`, but for
+      // one whose quote is the close itself.
+      at = values.next(close >= 0 ? Math.max(at + 2, close - 1) : at + 1);
     }
     if (nameAt < 0) {
       const comma = commas.next(free);
@@ -273,12 +277,18 @@ function namedChannel(
   catchupSource: string,
   catchupType: string,
 ): Channel {
-  // Fields are added in record order; an absent one is left out.
-  const channel = { name: namer.name, url } as Channel;
-  if (logo !== '') channel.logo = logo;
-  channel.group = namer.group;
-  channel.category = namer.category;
-  if (tvgId !== '') channel.tvgId = tvgId;
+  const { name, group, category } = namer;
+  // Fields in record order, an absent one left out. Whole literals rather than fields added one
+  // by one: a literal's fields live inside the object, added ones in a second allocation. The
+  // catch-up fields, which few channels have, come last anyway.
+  const channel: Channel =
+    logo === ''
+      ? tvgId === ''
+        ? { name, url, group, category }
+        : { name, url, group, category, tvgId }
+      : tvgId === ''
+        ? { name, url, logo, group, category }
+        : { name, url, logo, group, category, tvgId };
   if (catchupSource !== '') channel.catchupSource = catchupSource;
   if (catchupType !== '') channel.catchupType = catchupType;
   return channel;

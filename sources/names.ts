@@ -5,17 +5,19 @@ const EMPTY_BRACKETS = /\[\s*\]|\(\s*\)/g;
 
 /** The blanks that String.prototype.trim removes, by char code. */
 export const isBlankCode = (c: number) =>
-  c === 32 ||
-  (c >= 9 && c <= 13) ||
-  c === 160 ||
-  c === 0x1680 ||
-  (c >= 0x2000 && c <= 0x200a) ||
-  c === 0x2028 ||
-  c === 0x2029 ||
-  c === 0x202f ||
-  c === 0x205f ||
-  c === 0x3000 ||
-  c === 0xfeff;
+  // Printable ASCII first: most characters are, and need two comparisons.
+  c <= 32
+    ? c === 32 || (c >= 9 && c <= 13)
+    : c >= 160 &&
+      (c === 160 ||
+        c === 0x1680 ||
+        (c >= 0x2000 && c <= 0x200a) ||
+        c === 0x2028 ||
+        c === 0x2029 ||
+        c === 0x202f ||
+        c === 0x205f ||
+        c === 0x3000 ||
+        c === 0xfeff);
 
 // ---- Words, as the word boundaries of the rules see them ----
 
@@ -278,9 +280,22 @@ interface Piece {
 }
 
 /**
+ * Where the bracketed tag opened at `at` ends, for the one-piece reading: -1 unless it is a tag
+ * and holds no small letters, which become blanks before tags are looked for.
+ */
+function bracketTagEnd(s: string, at: number, to: number): number {
+  let close = at + 1;
+  while (close < to && s.charCodeAt(close) !== 93 && s.charCodeAt(close) !== 41) close++;
+  if (close >= to) return -1;
+  const inside = s.slice(at + 1, close);
+  return !hasTinyLetters(inside) && TAG_WORD.test(inside) ? close + 1 : -1;
+}
+
+/**
  * `cleanChannelName` of s[from, to). Most names lose at most a prefix, and tags or small letters
  * at either end, which leaves one piece of the name: that piece is found by index, cut once and
- * told in `piece`. Brackets, and tags between the words kept, take the rules step by step.
+ * told in `piece`. Tags between the words kept, and brackets that aren't tags, take the rules
+ * step by step.
  */
 function cleanRange(s: string, from: number, to: number, piece: Piece): string {
   while (from < to && isBlankCode(s.charCodeAt(from))) from++;
@@ -290,17 +305,22 @@ function cleanRange(s: string, from: number, to: number, piece: Piece): string {
   let first = -1;
   let last = -1;
   let blankedAfterLast = false;
+  let blankRuns = false;
   for (let at = start; at < to;) {
     const c = s.charCodeAt(at);
     const sym = symbolOf(c);
     if (sym === BLANK) {
+      blankRuns ||= first >= 0 && isBlankCode(s.charCodeAt(at - 1));
       at++;
       continue;
     }
-    if (c === 91 || c === 40) return orTrimmed(cleanStepByStep(s.slice(start, to)), s, from, to);
     let end = at + 1;
     let blanked = false;
-    if (isWordSymbol(sym)) {
+    if (c === 91 || c === 40) {
+      end = bracketTagEnd(s, at, to);
+      if (end < 0) return orTrimmed(cleanStepByStep(s.slice(start, to)), s, from, to);
+      blanked = true;
+    } else if (isWordSymbol(sym)) {
       end = wordEnd(s, at, to);
       const tag = qualityEnd(s, at, end, to);
       blanked = tag >= 0;
@@ -320,12 +340,10 @@ function cleanRange(s: string, from: number, to: number, piece: Piece): string {
   }
   const end = first < 0 ? first : separatorsStart(s, first, last);
   if (end <= first) return s.slice(from, to);
-  const name = collapseBlanks(s, first, end);
-  if (name.length === end - first) {
-    piece.from = first;
-    piece.to = end;
-  }
-  return name;
+  if (blankRuns) return collapseBlanks(s, first, end);
+  piece.from = first;
+  piece.to = end;
+  return s.slice(first, end);
 }
 
 /** The cleaned text, or the trimmed name when nothing is left of it. */
