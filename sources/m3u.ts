@@ -262,11 +262,7 @@ function endsAt(text: string, start: number, at: number, name: string): boolean 
   return true;
 }
 
-/** Whether s[from, to) is all blanks (or nothing). */
-function isBlankText(s: string, from: number, to: number): boolean {
-  while (from < to && isBlank(s.charCodeAt(from))) from++;
-  return from >= to;
-}
+const UNNAMED = 'Unnamed';
 
 /** The channel of a complete entry whose name and group `namer` has just read. */
 function namedChannel(
@@ -296,11 +292,12 @@ function namedChannel(
 
 function entryChannel(namer: ChannelNamer, entry: M3uEntry): Channel {
   const { attrs } = entry;
-  // A name of blanks would clean to empty text; it falls through like an empty one.
-  let name = entry.name;
-  if (isBlankText(name, 0, name.length)) name = attrs.tvgName;
-  if (isBlankText(name, 0, name.length)) name = 'Unnamed';
-  namer.read(name, 0, name.length, (entry.group || attrs.groupTitle || 'Uncategorized').trim());
+  const group = (entry.group || attrs.groupTitle || 'Uncategorized').trim();
+  // The name, else tvg-name, else "Unnamed": the first that isn't blank, and so the first that
+  // cleans to any text.
+  namer.read(entry.name, 0, entry.name.length, group);
+  if (namer.name === '') namer.read(attrs.tvgName, 0, attrs.tvgName.length, group);
+  if (namer.name === '') namer.read(UNNAMED, 0, UNNAMED.length, group);
   return namedChannel(
     namer,
     entry.url,
@@ -329,26 +326,14 @@ export function m3uChannels(entries: M3uEntry[]): Channel[] {
 function channelReader(text: string): M3uReader<Channel> {
   const namer = new ChannelNamer();
   return new M3uReader(text, (p, url) => {
-    let s = text;
-    let from = p.nameFrom;
-    let to = p.nameTo;
-    if (p.cutName !== undefined) {
-      s = p.cutName;
-      from = 0;
-      to = s.length;
-    }
+    const group = (p.group || p.value(GROUP_TITLE) || 'Uncategorized').trim();
     // As in entryChannel: the name, else tvg-name, else "Unnamed".
-    if (isBlankText(s, from, to)) {
-      s = text;
-      from = p.from[TVG_NAME] as number;
-      to = p.to[TVG_NAME] as number;
-      if (from < 0 || isBlankText(s, from, to)) {
-        s = 'Unnamed';
-        from = 0;
-        to = s.length;
-      }
-    }
-    namer.read(s, from, to, (p.group || p.value(GROUP_TITLE) || 'Uncategorized').trim());
+    if (p.cutName === undefined) namer.read(text, p.nameFrom, p.nameTo, group);
+    else namer.read(p.cutName, 0, p.cutName.length, group);
+    const tvgName = p.from[TVG_NAME] as number;
+    if (namer.name === '' && tvgName >= 0)
+      namer.read(text, tvgName, p.to[TVG_NAME] as number, group);
+    if (namer.name === '') namer.read(UNNAMED, 0, UNNAMED.length, group);
     return namedChannel(
       namer,
       url,
