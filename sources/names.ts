@@ -2,6 +2,7 @@
 
 const TINY_LETTERS = /[\u1D00-\u1DBF\u2070-\u209F]+/g;
 const EMPTY_BRACKETS = /\[\s*\]|\(\s*\)/g;
+const BLANK_RUNS = /\s{2,}/g;
 
 /** The blanks that String.prototype.trim removes, by char code. */
 export const isBlankCode = (c: number) =>
@@ -238,25 +239,8 @@ function removeQualityWords(s: string): string {
   return copied === 0 ? s : out + s.slice(copied);
 }
 
-// s[from, to) with every run of two or more blanks made one space, trimmed.
-function collapseBlanks(s: string, from: number, to: number): string {
-  let run = from;
-  while (run < to - 1 && !(isBlankCode(s.charCodeAt(run)) && isBlankCode(s.charCodeAt(run + 1))))
-    run++;
-  if (run >= to - 1) return s.slice(from, to).trim();
-  let out = s.slice(from, run);
-  let at = run;
-  while (at < to) {
-    const blanks = at;
-    while (at < to && isBlankCode(s.charCodeAt(at))) at++;
-    if (at - blanks >= 2) out += ' ';
-    else if (at > blanks) out += s[blanks];
-    const word = at;
-    while (at < to && !isBlankCode(s.charCodeAt(at))) at++;
-    out += s.slice(word, at);
-  }
-  return out.trim();
-}
+// Every run of two or more blanks becomes one space, then the ends are trimmed.
+const collapseBlanks = (s: string) => s.replace(BLANK_RUNS, ' ').trim();
 
 function hasTinyLetters(s: string): boolean {
   for (let i = 0; i < s.length; i++) if (isTinyLetter(s.charCodeAt(i))) return true;
@@ -270,7 +254,7 @@ function cleanStepByStep(s: string): string {
   if (bracketed) s = removeBracketTags(s);
   s = removeQualityWords(s);
   if (bracketed) s = s.replace(EMPTY_BRACKETS, ' ');
-  return collapseBlanks(s, 0, separatorsStart(s, 0, s.length));
+  return collapseBlanks(s.slice(0, separatorsStart(s, 0, s.length)));
 }
 
 /** Where a cleaned name lies in the text it was read from; `from` is -1 when it was put together. */
@@ -340,7 +324,7 @@ function cleanRange(s: string, from: number, to: number, piece: Piece): string {
   }
   const end = first < 0 ? first : separatorsStart(s, first, last);
   if (end <= first) return s.slice(from, to);
-  if (blankRuns) return collapseBlanks(s, first, end);
+  if (blankRuns) return collapseBlanks(s.slice(first, end));
   piece.from = first;
   piece.to = end;
   return s.slice(first, end);
