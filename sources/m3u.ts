@@ -202,10 +202,9 @@ export class M3uReader<T> {
     let cut: string | undefined;
     for (let at = values.next(start); at >= 0 && at < end;) {
       let close = -2;
-      // Each name is told by its last letter first: d, e, o or p.
-      const last = text.charCodeAt(at - 1) | 32;
-      if (seen !== ALL_SEEN && (last === 100 || last === 101 || last === 111 || last === 112)) {
-        for (let k = 0; k < ATTRIBUTES.length; k++) {
+      const candidates = seen === ALL_SEEN ? undefined : ENDING_IN[text.charCodeAt(at - 1) | 32];
+      if (candidates !== undefined) {
+        for (const k of candidates) {
           if (seen & (1 << k) || !endsAt(text, start, at, ATTRIBUTES[k] as string)) continue;
           seen |= 1 << k;
           close = quotes.next(at + 2);
@@ -249,6 +248,14 @@ export class M3uReader<T> {
 }
 
 const ALL_SEEN = (1 << ATTRIBUTES.length) - 1;
+
+// The attributes by the last letter of their name (d, e, o or p): each `="` is tested only
+// against the names that can end just before it.
+const ENDING_IN: (number[] | undefined)[] = [];
+ATTRIBUTES.forEach((name, k) => {
+  const last = name.charCodeAt(name.length - 1);
+  (ENDING_IN[last] ??= []).push(k);
+});
 
 /** Whether `name` (lower case) ends just before `at` in the line from `start`, case ignored. */
 function endsAt(text: string, start: number, at: number, name: string): boolean {
