@@ -1,5 +1,5 @@
 import type { Channel } from './channel';
-import { cleanChannelName, inferCategory, isBlankCode } from './names';
+import { ChannelNamer, isBlankCode } from './names';
 import { nextTurn } from './pace';
 
 /** The attributes of an `#EXTINF` line that the app reads; empty when the line has none. */
@@ -29,31 +29,116 @@ const HASH = 35;
 
 const isBlank = isBlankCode;
 
+// The attributes read, in lower case; their values sit in a pending entry's slots in this order.
+const ATTRIBUTES = ['tvg-id', 'tvg-name', 'tvg-logo', 'group-title', 'catchup', 'catchup-source'];
+const TVG_ID = 0;
+const TVG_NAME = 1;
+const TVG_LOGO = 2;
+const GROUP_TITLE = 3;
+const CATCHUP = 4;
+const CATCHUP_SOURCE = 5;
+
+/**
+ * The entry being read, by where its parts lie in the text: the attribute values and the name of
+ * its `#EXTINF` line, and its `#EXTGRP` group. A reader reuses one for every entry, so only what
+ * is kept is ever cut from the text.
+ */
+export class PendingEntry {
+  constructor(readonly text: string) {}
+  // Where each attribute's value starts and ends; -1 when the line has none.
+  readonly from = new Int32Array(ATTRIBUTES.length);
+  readonly to = new Int32Array(ATTRIBUTES.length);
+  // The name is text[nameFrom, nameTo), unless values were cut out of it: then it is `cutName`.
+  nameFrom = 0;
+  nameTo = 0;
+  cutName: string | undefined;
+  /** From `#EXTGRP:`; empty when none. */
+  group = '';
+
+  value(attribute: number): string {
+    const from = this.from[attribute] as number;
+    return from < 0 ? '' : this.text.slice(from, this.to[attribute]);
+  }
+
+  name(): string {
+    return this.cutName ?? this.text.slice(this.nameFrom, this.nameTo);
+  }
+}
+
+function toEntry(pending: PendingEntry, url: string): M3uEntry {
+  const entry: M3uEntry = {
+    name: pending.name(),
+    attrs: {
+      tvgId: pending.value(TVG_ID),
+      tvgName: pending.value(TVG_NAME),
+      tvgLogo: pending.value(TVG_LOGO),
+      groupTitle: pending.value(GROUP_TITLE),
+      catchup: pending.value(CATCHUP),
+      catchupSource: pending.value(CATCHUP_SOURCE),
+    },
+    url,
+  };
+  if (pending.group !== '') entry.group = pending.group;
+  return entry;
+}
+
 /** The entries of an extended M3U text; fails with "Playlist is not valid" for any other text. */
 export function parse(text: string): M3uEntry[] {
-  const reader = new M3uReader<M3uEntry>(text);
+  const reader = new M3uReader<M3uEntry>(text, toEntry);
   reader.read(Infinity);
   return reader.entries;
 }
 
 /**
- * The parse, resumable: `read(lines)` goes on for at most that many lines, so a caller can
- * spread a large playlist over several turns of the thread. Lines are trimmed by index, so the
- * lines that are dropped (options, blanks) are never copied.
+ * `text.indexOf(pattern, at)`, remembered: the text is read front to back, so a search from a
+ * place the last result still lies ahead of reuses it. A pattern missing from the rest of the
+ * text is thus looked for once, not once per line.
  */
-export class M3uReader<T = M3uEntry> {
-  readonly entries: T[] = [];
-  private pending: M3uEntry | undefined;
-  private start: number;
+class Ahead {
+  private from = 0;
+  private found = -2;
 
-  /** `keep` turns each complete entry into what is kept, so entries needn't outlive their line. */
   constructor(
     private readonly text: string,
-    private readonly keep: (entry: M3uEntry) => T = (entry) => entry as T,
+    private readonly pattern: string,
+  ) {}
+
+  next(at: number): number {
+    const { found } = this;
+    if (at < this.from || found === -2 || (found >= 0 && found < at)) {
+      this.from = at;
+      this.found = this.text.indexOf(this.pattern, at);
+    }
+    return this.found;
+  }
+}
+
+/**
+ * The parse, resumable: `read(lines)` goes on for at most that many lines, so a caller can
+ * spread a large playlist over several turns of the thread. Lines are read where they lie in the
+ * text, so the lines that are dropped (options, blanks) are never copied.
+ */
+export class M3uReader<T> {
+  readonly entries: T[] = [];
+  private readonly pending: PendingEntry;
+  private hasPending = false;
+  private start: number;
+  private readonly values: Ahead;
+  private readonly quotes: Ahead;
+  private readonly commas: Ahead;
+
+  /** `keep` turns each complete entry into what is kept; the pending entry is reused after it. */
+  constructor(
+    private readonly text: string,
+    private readonly keep: (entry: PendingEntry, url: string) => T,
   ) {
     if (!text.startsWith('#EXTM3U')) throw new Error(INVALID_PLAYLIST);
     const first = text.indexOf('\n');
     this.start = first < 0 ? text.length : first + 1;
+    this.pending = new PendingEntry(text);
+    this.values = new Ahead(text, '="');
+    this.quotes = new Ahead(text, '"');
+    this.commas = new Ahead(text, ',');
   }
 
   get done(): boolean {
@@ -62,9 +147,9 @@ export class M3uReader<T = M3uEntry> {
 
   /** Reads up to `lines` more lines; true once the text is read to its end. */
   read(lines: number): boolean {
-    const { text, entries, keep } = this;
+    const { text, entries, keep, pending } = this;
     const length = text.length;
-    let { start, pending } = this;
+    let { start, hasPending } = this;
     for (let n = 0; n < lines && start < length; n++) {
       let end = text.indexOf('\n', start);
       if (end < 0) end = length;
@@ -77,123 +162,199 @@ export class M3uReader<T = M3uEntry> {
       }
       if (text.charCodeAt(start) === HASH) {
         if (text.startsWith(EXTINF, start)) {
-          pending = readExtinf(text.slice(start, end));
-        } else if (pending && text.startsWith(EXTGRP, start)) {
+          this.readExtinf(start, end);
+          hasPending = true;
+        } else if (hasPending && text.startsWith(EXTGRP, start)) {
           const raw = text.slice(start + EXTGRP.length, end);
           const group = raw.includes('"') ? raw.replace(/"/g, '') : raw;
           if (group !== '') pending.group = group;
         }
-      } else if (pending) {
-        pending.url = text.slice(start, end);
-        entries.push(keep(pending));
-        pending = undefined;
+      } else if (hasPending) {
+        entries.push(keep(pending, text.slice(start, end)));
+        hasPending = false;
       }
       start = next;
     }
     this.start = start;
-    this.pending = pending;
+    this.hasPending = hasPending;
     return start >= length;
+  }
+
+  // One walk over the `="` of the line text[start, end) finds both what the attributes hold and
+  // the name.
+  //
+  // Attributes: every occurrence of NAME=" ends in `="`, so the first occurrence of each
+  // attribute is found at one of them, without lower-casing the line or searching it once per
+  // attribute.
+  //
+  // Name: it follows the first comma outside the values `="…"` taken from the line's start, one
+  // after the other, and those values are cut from it.
+  private readExtinf(start: number, end: number): void {
+    const { text, pending, values, quotes, commas } = this;
+    const { from, to } = pending;
+    from.fill(-1);
+    let seen = 0;
+    // Where the next value to take out may begin: behind the last one taken.
+    let free = start;
+    // Where the name begins once the comma before it is found, and its part up to `free` when
+    // values were cut from it.
+    let nameAt = -1;
+    let cut: string | undefined;
+    for (let at = values.next(start); at >= 0 && at < end;) {
+      let close = -2;
+      const candidates = seen === ALL_SEEN ? undefined : ENDING_IN[text.charCodeAt(at - 1) | 32];
+      if (candidates !== undefined) {
+        for (const k of candidates) {
+          if (seen & (1 << k) || !endsAt(text, start, at, ATTRIBUTES[k] as string)) continue;
+          seen |= 1 << k;
+          close = quotes.next(at + 2);
+          if (close >= 0 && close < end) {
+            from[k] = at + 2;
+            to[k] = close;
+          }
+        }
+      }
+      if (at >= free) {
+        if (close === -2) close = quotes.next(at + 2);
+        // A value left open isn't one, and no quote follows to close a later one.
+        if (close < 0 || close >= end) break;
+        if (nameAt < 0) {
+          const comma = commas.next(free);
+          if (comma >= 0 && comma < at) nameAt = free = comma + 1;
+        }
+        if (nameAt >= 0) cut = (cut ?? '') + text.slice(free, at);
+        free = close + 1;
+      }
+      // No quote lies between a value's start and its close, so neither does a `="`, but for
+      // one whose quote is the close itself.
+      at = values.next(close >= 0 ? Math.max(at + 2, close - 1) : at + 1);
+    }
+    if (nameAt < 0) {
+      const comma = commas.next(free);
+      if (comma >= 0 && comma < end) nameAt = free = comma + 1;
+    }
+    if (nameAt < 0) {
+      pending.nameFrom = pending.nameTo = start;
+      pending.cutName = undefined;
+    } else if (cut === undefined) {
+      pending.nameFrom = nameAt;
+      pending.nameTo = end;
+      pending.cutName = undefined;
+    } else {
+      pending.cutName = cut + text.slice(free, end);
+    }
+    pending.group = '';
   }
 }
 
-// Attribute names in lower case, each followed by `="` where it is given.
-const ATTRIBUTES = ['tvg-id', 'tvg-name', 'tvg-logo', 'group-title', 'catchup', 'catchup-source'];
+const ALL_SEEN = (1 << ATTRIBUTES.length) - 1;
 
-/** Whether `name` (lower case) ends just before `at` in `line`, letter case ignored. */
-function endsAt(line: string, at: number, name: string): boolean {
+// The attributes by the last letter of their name (d, e, o or p): each `="` is tested only
+// against the names that can end just before it.
+const ENDING_IN: (number[] | undefined)[] = [];
+ATTRIBUTES.forEach((name, k) => {
+  const last = name.charCodeAt(name.length - 1);
+  (ENDING_IN[last] ??= []).push(k);
+});
+
+/** Whether `name` (lower case) ends just before `at` in the line from `start`, case ignored. */
+function endsAt(text: string, start: number, at: number, name: string): boolean {
   const from = at - name.length;
-  if (from < 0) return false;
+  if (from < start) return false;
   for (let j = name.length - 1; j >= 0; j--) {
-    let c = line.charCodeAt(from + j);
+    let c = text.charCodeAt(from + j);
     if (c >= 65 && c <= 90) c |= 32;
     if (c !== name.charCodeAt(j)) return false;
   }
   return true;
 }
 
-// Every occurrence of NAME=" ends in `="`, so walking the few `="` of the line finds the first
-// occurrence of each attribute without lower-casing or searching the line once per attribute.
-function readExtinf(line: string): M3uEntry {
-  const values = ['', '', '', '', '', ''];
-  let open = ATTRIBUTES.length;
-  let seen = 0;
-  for (let at = line.indexOf('="'); at >= 0 && open > 0; at = line.indexOf('="', at + 1)) {
-    // Each name is told by its last letter first: d, e, o or p.
-    const last = line.charCodeAt(at - 1) | 32;
-    if (last !== 100 && last !== 101 && last !== 111 && last !== 112) continue;
-    for (let k = 0; k < ATTRIBUTES.length; k++) {
-      if (seen & (1 << k) || !endsAt(line, at, ATTRIBUTES[k] as string)) continue;
-      seen |= 1 << k;
-      open--;
-      const close = line.indexOf('"', at + 2);
-      values[k] = close < 0 ? '' : line.slice(at + 2, close);
-    }
-  }
-  return {
-    name: extinfName(line),
-    attrs: {
-      tvgId: values[0] as string,
-      tvgName: values[1] as string,
-      tvgLogo: values[2] as string,
-      groupTitle: values[3] as string,
-      catchup: values[4] as string,
-      catchupSource: values[5] as string,
-    },
-    url: '',
-  };
+const UNNAMED = 'Unnamed';
+
+/** The channel of a complete entry whose name and group `namer` has just read. */
+function namedChannel(
+  namer: ChannelNamer,
+  url: string,
+  logo: string,
+  tvgId: string,
+  catchupSource: string,
+  catchupType: string,
+): Channel {
+  const { name, group, category } = namer;
+  // Fields in record order, an absent one left out. Whole literals rather than fields added one
+  // by one: a literal's fields live inside the object, added ones in a second allocation. The
+  // catch-up fields, which few channels have, come last anyway.
+  const channel: Channel =
+    logo === ''
+      ? tvgId === ''
+        ? { name, url, group, category }
+        : { name, url, group, category, tvgId }
+      : tvgId === ''
+        ? { name, url, logo, group, category }
+        : { name, url, logo, group, category, tvgId };
+  if (catchupSource !== '') channel.catchupSource = catchupSource;
+  if (catchupType !== '') channel.catchupType = catchupType;
+  return channel;
 }
 
-const QUOTED_VALUE = /="[^"]*"/g;
-
-// The name follows the first comma that isn't inside an `="…"` value; values are removed from
-// it too. Walks the values by index instead of rewriting the line; the comma found is kept until
-// the walk passes it, since searching again behind every value is quadratic on a long line of
-// values with a comma only at its end.
-function extinfName(line: string): string {
-  let from = 0;
-  let comma = -1;
-  for (;;) {
-    if (comma < from) comma = line.indexOf(',', from);
-    if (comma < 0) return '';
-    const value = line.indexOf('="', from);
-    const close = value < 0 || value > comma ? -1 : line.indexOf('"', value + 2);
-    if (close < 0) {
-      const rest = line.slice(comma + 1);
-      return rest.includes('="') ? rest.replace(QUOTED_VALUE, '') : rest;
-    }
-    from = close + 1;
-  }
+function entryChannel(namer: ChannelNamer, entry: M3uEntry): Channel {
+  const { attrs } = entry;
+  const group = (entry.group || attrs.groupTitle || 'Uncategorized').trim();
+  // The name, else tvg-name, else "Unnamed": the first that isn't blank, and so the first that
+  // cleans to any text.
+  namer.read(entry.name, 0, entry.name.length, group);
+  if (namer.name === '') namer.read(attrs.tvgName, 0, attrs.tvgName.length, group);
+  if (namer.name === '') namer.read(UNNAMED, 0, UNNAMED.length, group);
+  return namedChannel(
+    namer,
+    entry.url,
+    attrs.tvgLogo,
+    attrs.tvgId,
+    attrs.catchupSource,
+    attrs.catchup,
+  );
 }
 
 /** A complete entry as a `Channel`. */
 export function m3uChannel(entry: M3uEntry): Channel {
-  const { attrs } = entry;
-  // A name of blanks would clean to empty text; it falls through like an empty one.
-  let raw = entry.name.trim();
-  if (raw === '') raw = attrs.tvgName.trim();
-  const name = cleanChannelName(raw === '' ? 'Unnamed' : raw);
-  const group = (entry.group || attrs.groupTitle || 'Uncategorized').trim();
-  // Fields are added in record order; an absent one is left out.
-  const channel = { name, url: entry.url } as Channel;
-  if (attrs.tvgLogo !== '') channel.logo = attrs.tvgLogo;
-  channel.group = group;
-  channel.category = inferCategory(name, group);
-  if (attrs.tvgId !== '') channel.tvgId = attrs.tvgId;
-  if (attrs.catchupSource !== '') channel.catchupSource = attrs.catchupSource;
-  if (attrs.catchup !== '') channel.catchupType = attrs.catchup;
-  return channel;
+  return entryChannel(new ChannelNamer(), entry);
 }
 
 /** Every entry of a parsed playlist as channels, in playlist order. */
 export function m3uChannels(entries: M3uEntry[]): Channel[] {
+  const namer = new ChannelNamer();
   const channels = new Array<Channel>(entries.length);
-  for (let i = 0; i < entries.length; i++) channels[i] = m3uChannel(entries[i] as M3uEntry);
+  for (let i = 0; i < entries.length; i++)
+    channels[i] = entryChannel(namer, entries[i] as M3uEntry);
   return channels;
+}
+
+/** The reader of a sync: each entry straight to its channel, its name read where it lies. */
+function channelReader(text: string): M3uReader<Channel> {
+  const namer = new ChannelNamer();
+  return new M3uReader(text, (p, url) => {
+    const group = (p.group || p.value(GROUP_TITLE) || 'Uncategorized').trim();
+    // As in entryChannel: the name, else tvg-name, else "Unnamed".
+    if (p.cutName === undefined) namer.read(text, p.nameFrom, p.nameTo, group);
+    else namer.read(p.cutName, 0, p.cutName.length, group);
+    const tvgName = p.from[TVG_NAME] as number;
+    if (namer.name === '' && tvgName >= 0)
+      namer.read(text, tvgName, p.to[TVG_NAME] as number, group);
+    if (namer.name === '') namer.read(UNNAMED, 0, UNNAMED.length, group);
+    return namedChannel(
+      namer,
+      url,
+      p.value(TVG_LOGO),
+      p.value(TVG_ID),
+      p.value(CATCHUP_SOURCE),
+      p.value(CATCHUP),
+    );
+  });
 }
 
 /** Parse and mapping in one pass: what a sync keeps of an M3U text. */
 export function parseChannels(text: string): Channel[] {
-  const reader = new M3uReader(text, m3uChannel);
+  const reader = channelReader(text);
   reader.read(Infinity);
   return reader.entries;
 }
@@ -210,7 +371,7 @@ const LINES_PER_LOOK = 256;
  * playlist never holds the screen for longer than a frame.
  */
 export async function parseChannelsPaced(text: string, sliceMs = 8): Promise<Channel[]> {
-  const reader = new M3uReader(text, m3uChannel);
+  const reader = channelReader(text);
   let since = now();
   while (!reader.read(LINES_PER_LOOK)) {
     if (now() - since < sliceMs) continue;

@@ -96,6 +96,33 @@ describe('parse and map', () => {
     expect(one(line)).toMatchObject({ name, group });
   });
 
+  // Lines are read where they lie in the whole text: what a line lacks is never taken from a
+  // later one.
+  test.each([
+    ['without a comma', ['#EXTINF:-1 tvg-name="A"', 'http://127.0.0.1/1', '#EXTINF:-1,B'], 'A'],
+    [
+      'with a value left open',
+      ['#EXTINF:-1 tvg-name="Open,Name', 'http://127.0.0.1/1', '#EXTINF:-1 x="y",B'],
+      'Name',
+    ],
+    [
+      'without values',
+      ['#EXTINF:-1,First', 'http://127.0.0.1/1', '#EXTINF:-1 tvg-logo="l",B'],
+      'First',
+    ],
+  ])('a line %s takes nothing from the lines after it', (_, lines, name) => {
+    const text = ['#EXTM3U', ...lines, 'http://127.0.0.1/2'].join('\n');
+    const [first, second] = channelsOf(text);
+    expect(first).toStrictEqual({
+      name,
+      url: 'http://127.0.0.1/1',
+      group: 'Uncategorized',
+      category: 'General',
+    });
+    expect(second).toMatchObject({ name: 'B' });
+    expect(parseChannels(text)).toStrictEqual([first, second]);
+  });
+
   test('a long line of values with the only comma at its end gives the name behind it', () => {
     // Searching for the comma again behind every value made this quadratic.
     const line = `#EXTINF:-1 ${'a="b" '.repeat(100_000)}group-title="G",Last`;

@@ -1,7 +1,13 @@
 import * as fc from 'fast-check';
 
 import { largeCatalogue } from '../../devtools/provider/src';
-import { CATEGORY_KEYWORDS, cleanChannelName, inferCategory, normalizeForMatch } from '../names';
+import {
+  CATEGORY_KEYWORDS,
+  ChannelNamer,
+  cleanChannelName,
+  inferCategory,
+  normalizeForMatch,
+} from '../names';
 import { cleanByPatterns } from './namesByPatterns';
 
 describe('cleanChannelName', () => {
@@ -195,5 +201,44 @@ describe('inferCategory', () => {
     expect(fast).toEqual(literal);
     // The list must exercise more than the fallback for the comparison to mean anything.
     expect(new Set(fast).size).toBeGreaterThan(3);
+  });
+});
+
+describe('keywords across the name and the group', () => {
+  // A two-word keyword can begin in the name and end in the group, since they are read as one
+  // text joined by a space; the group's own words are worked out once per group.
+  const cases: [string, string, string][] = [
+    ['Nat', 'Geo', 'Documentary'],
+    ['Sky', 'Sp', 'Sports'],
+    ['France', '24', 'News'],
+    ['BBC', 'News Extra', 'News'],
+    ['Fox', 'Movies', 'Movies'],
+    ['E!', 'Online', 'General'],
+    ['Geo', 'Nat', 'General'],
+    ['Kids', 'Sport', 'Sports'],
+    ['', 'Cartoon', 'Kids'],
+  ];
+  test.each(cases)('%j in %j → %s', (name, group, category) => {
+    expect(inferCategory(name, group)).toBe(category);
+    expect(inferByPatterns(name, group)).toBe(category);
+  });
+
+  test('a namer that meets the same groups again gives what each call on its own gives', () => {
+    const namer = new ChannelNamer();
+    const rows = cases.concat(
+      cases,
+      cases.map(([n, g]) => [`UK | ${n} HD`, g, ''] as const),
+    );
+    for (const [raw, group] of rows) {
+      // The name read where it lies inside a longer text, as a playlist's names are.
+      const text = `#EXTINF:-1,${raw}\n`;
+      namer.read(text, 11, 11 + raw.length, group);
+      const name = cleanChannelName(raw);
+      expect([namer.name, namer.group, namer.category]).toEqual([
+        name,
+        group,
+        inferCategory(name, group),
+      ]);
+    }
   });
 });
