@@ -69,7 +69,7 @@ export async function jsonPaced(value: unknown, sliceMs: number = SLICE_MS): Pro
       parts.push(JSON.stringify(value.slice(i, i + ELEMENTS_PER_RUN)).slice(1, -1));
       if (pace.due()) await pace.pause();
     }
-    return `[${parts.join(',')}]`;
+    return bracketed('[', parts, ']');
   }
   const members = value as Record<string, unknown>;
   for (const key of Object.keys(members)) {
@@ -77,5 +77,14 @@ export async function jsonPaced(value: unknown, sliceMs: number = SLICE_MS): Pro
     if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
     if (pace.due()) await pace.pause();
   }
-  return `{${parts.join(',')}}`;
+  return bracketed('{', parts, '}');
+}
+
+// The brackets go inside the joined parts: a text of tens of megabytes then comes out of the
+// join in one piece, rather than as a join of three that is copied again when first read.
+function bracketed(open: string, parts: string[], close: string): string {
+  if (parts.length === 0) return open + close;
+  parts[0] = open + parts[0];
+  parts[parts.length - 1] += close;
+  return parts.join(',');
 }
