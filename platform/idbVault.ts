@@ -294,10 +294,12 @@ export function openVault(
     return { db, key, keys: names, plain };
   }
 
-  /** A key as the database holds it now; undefined when it holds none or it can't be read. */
+  /** A key as the database holds it now: undefined when it holds none; throws when unreadable. */
   async function reread(db: IDBDatabase, key: CryptoKey, name: string) {
     const store = db.transaction(DATA).objectStore(DATA);
     const record = await request<unknown>(store.get(name));
+    if (record === undefined) return undefined;
+    // In the same transaction, so the parts are the ones this head was written with.
     const parts = isHead(record)
       ? await Promise.all(
           Array.from({ length: record.parts }, (_, i) =>
@@ -306,7 +308,9 @@ export function openVault(
         )
       : [];
     if (isHead(record)) noteParts(name, record.parts);
-    return (await openValue(key, name, record, (i) => parts[i])) ?? undefined;
+    const value = await openValue(key, name, record, (i) => parts[i]);
+    if (value === null) throw new Error('Unreadable value');
+    return value;
   }
 
   const ready = (async () => {
@@ -412,7 +416,8 @@ export function openVault(
       const keys: unknown = (event.data as { keys?: unknown } | null)?.keys;
       if (!Array.isArray(keys)) return;
       heard = heard.then(async () => {
-        if (!conn) return; // not hydrated yet, or keeping to memory: nothing to read from
+        await ready;
+        if (!conn) return; // keeping to memory: nothing to read from
         const { db, key } = conn;
         for (const k of keys) {
           if (typeof k !== 'string' || pending.has(k)) continue; // this tab's newer write wins
@@ -429,6 +434,7 @@ export function openVault(
           for (const l of [...listeners]) l(k);
         }
       });
+      heard = heard.catch(() => undefined);
     };
   }
 
