@@ -88,3 +88,35 @@ function bracketed(open: string, parts: string[], close: string): string {
   parts[parts.length - 1] += close;
   return parts.join(',');
 }
+
+// Characters of a list's text parsed at a time, at the least.
+const PARSE_RUN_CHARS = 65_536;
+
+/**
+ * `JSON.parse` of a list's text, in runs of records with the thread given back by time: the
+ * same value, and it throws where `JSON.parse` throws. A run ends where one record closes and
+ * the next opens ("},{"); where that mark falls inside a text, the run can't parse and the rest
+ * is parsed at once.
+ */
+export async function parseListPaced(text: string, sliceMs: number = SLICE_MS): Promise<unknown> {
+  if (text[0] !== '[') return JSON.parse(text);
+  const pace = new Pace(sliceMs);
+  const out: unknown[] = [];
+  let at = 1;
+  for (;;) {
+    const cut = text.indexOf('},{', at + PARSE_RUN_CHARS);
+    if (cut < 0) break;
+    let run: unknown[];
+    try {
+      run = JSON.parse(`[${text.slice(at, cut + 1)}]`) as unknown[];
+    } catch {
+      break;
+    }
+    for (const value of run) out.push(value);
+    at = cut + 2;
+    if (pace.due()) await pace.pause();
+  }
+  const rest = JSON.parse(`[${text.slice(at)}`) as unknown[];
+  for (const value of rest) out.push(value);
+  return out;
+}

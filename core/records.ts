@@ -1,6 +1,7 @@
 import type { KvApi } from '../platform/kv';
 import type { Playlist, RefreshInterval } from './types';
 import { DEFAULT_PROFILE_ID } from './types';
+import { parseListPaced } from './pace';
 import {
   readChannel,
   readContinueEntry,
@@ -8,6 +9,7 @@ import {
   readNowNext,
   readProgrammes,
   readRecords,
+  readRecordsPaced,
   readTextList,
 } from './validate';
 
@@ -122,6 +124,23 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
     },
     readGuide<T extends object = Record<string, unknown>>(playlistId: string): T {
       return read(`guide:${playlistId}`, (v) => readMap(v, readProgrammes), {}) as T;
+    },
+    /**
+     * Reads the playlist's channel cache ahead of its first reader, in slices of time, so that
+     * reader (a screen drawing) finds it read. Never fails: a cache it can't read is left for
+     * that reader.
+     */
+    async preloadCachedChannels(playlistId: string): Promise<void> {
+      const text = store.getString(`ch:${playlistId}`);
+      if (!text || channelLists.get(playlistId)?.text === text) return;
+      try {
+        const value = await parseListPaced(text);
+        const list = Array.isArray(value) ? await readRecordsPaced(value, readChannel) : [];
+        if (store.getString(`ch:${playlistId}`) === text)
+          channelLists.set(playlistId, { text, list });
+      } catch {
+        // unreadable: the reader finds no channels, as it would have
+      }
     },
     /** Whether channels a screen can show are cached. A cache cut short counts as none. */
     hasCachedChannels(playlistId: string): boolean {

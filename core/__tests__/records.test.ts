@@ -1,4 +1,4 @@
-import { jsonPaced } from '../pace';
+import { jsonPaced, parseListPaced } from '../pace';
 import { readChannelsPaced } from '../validate';
 import { makeCore } from './helpers';
 
@@ -174,6 +174,45 @@ describe('one read of a channel cache, shared', () => {
 });
 
 describe('long work in slices gives what the one-go form gives', () => {
+  // Long enough for several runs, with the mark between records inside names and nested lists.
+  const tricky = JSON.stringify(
+    Array.from({ length: 3000 }, (_, i) => ({
+      ...channel(i),
+      ...(i % 700 === 5 && { name: 'a},{"b":1' }),
+      ...(i % 900 === 7 && { sources: [{ x: 1 }, { y: 2 }] }),
+    })),
+  );
+  test.each([
+    ['a long list', tricky],
+    ['a long list cut short', tricky.slice(0, 200_000)],
+    ['a long list with more after it', `${tricky} x`],
+    ['a long list with blanks around', ` ${tricky} `],
+    ['an empty list', '[]'],
+    ['an object', '{"a":1}'],
+    ['not JSON', '[{'],
+  ])('parseListPaced of %s', async (_label, text) => {
+    let expected: unknown;
+    try {
+      expected = JSON.parse(text);
+    } catch {
+      await expect(parseListPaced(text, 0)).rejects.toThrow();
+      return;
+    }
+    expect(await parseListPaced(text, 0)).toEqual(expected);
+  });
+
+  test('a cache read ahead is what its first reader gets, read once', async () => {
+    const c = makeCore();
+    c.kv.set('ch:p', tricky);
+    await c.records.preloadCachedChannels('p');
+    const first = c.records.readCachedChannels('p');
+    const cold = makeCore();
+    cold.kv.set('ch:p', tricky);
+    expect(first).toEqual(cold.records.readCachedChannels('p'));
+    expect(first).toHaveLength(3000);
+    expect(c.records.readCachedChannels('p')[9]).toBe(first[9]);
+  });
+
   const keyed = Object.assign(Object.create(null) as Record<string, unknown>, {
     __proto__: [1],
     'say "hi"': 'lone \ud800',
