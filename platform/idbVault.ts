@@ -256,13 +256,20 @@ export function openVault(
   ): Promise<string | null> {
     if (isSealed(record)) return unseal(key, name, record);
     if (!isHead(record)) return null;
-    const texts = await Promise.all(
-      Array.from({ length: record.parts }, (_, i) => {
-        const p = part(i);
-        return isSealed(p) ? unseal(key, partName(name, i, record.parts), p) : null;
-      }),
-    );
-    return texts.some((t) => t === null) ? null : texts.join('');
+    // One part after another, the thread given back by time: decrypting runs on this thread.
+    const texts: string[] = [];
+    let since = clock();
+    for (let i = 0; i < record.parts; i++) {
+      const p = part(i);
+      const text = isSealed(p) ? await unseal(key, partName(name, i, record.parts), p) : null;
+      if (text === null) return null;
+      texts.push(text);
+      if (clock() - since >= SLICE_MS) {
+        await nextTurn();
+        since = clock();
+      }
+    }
+    return texts.join('');
   }
 
   // How many part records each key may have on disk, so a shorter value can clear the rest.
@@ -288,9 +295,10 @@ export function openVault(
       if (mark < 0) names.push(k);
       else noteParts(k.slice(0, mark), Number(k.slice(mark + 1)) + 1);
     }
-    const plain = await Promise.all(
-      names.map((n) => openValue(key, n, records.get(n), (i) => records.get(partKey(n, i)))),
-    );
+    const plain: (string | null)[] = [];
+    for (const n of names) {
+      plain.push(await openValue(key, n, records.get(n), (i) => records.get(partKey(n, i))));
+    }
     return { db, key, keys: names, plain };
   }
 
