@@ -69,7 +69,7 @@ export async function jsonPaced(value: unknown, sliceMs: number = SLICE_MS): Pro
       parts.push(JSON.stringify(value.slice(i, i + ELEMENTS_PER_RUN)).slice(1, -1));
       if (pace.due()) await pace.pause();
     }
-    return bracketed('[', parts, ']');
+    return finish(bracketed('[', parts, ']'), pace);
   }
   const members = value as Record<string, unknown>;
   for (const key of Object.keys(members)) {
@@ -77,7 +77,13 @@ export async function jsonPaced(value: unknown, sliceMs: number = SLICE_MS): Pro
     if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
     if (pace.due()) await pace.pause();
   }
-  return bracketed('{', parts, '}');
+  return finish(bracketed('{', parts, '}'), pace);
+}
+
+// Joining a long text takes time too: what the caller does with it starts a slice of its own.
+async function finish(text: string, pace: Pace): Promise<string> {
+  if (pace.due()) await pace.pause();
+  return text;
 }
 
 // The brackets go inside the joined parts: a text of tens of megabytes then comes out of the

@@ -350,6 +350,8 @@ export function openVault(
       const batch = [...pending];
       pending.clear();
       try {
+        // A long value is sealed from the next turn on, apart from the work that wrote it.
+        if (batch.some(([, v]) => v !== null && v.length > PART_CHARS)) await nextTurn();
         const sealed: (Sealed[] | null)[] = [];
         for (const [k, v] of batch) sealed.push(v === null ? null : await sealValue(key, k, v));
         const ops: Op[] = [];
