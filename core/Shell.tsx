@@ -14,7 +14,7 @@ import { lockOrientation } from '../platform/orientation';
 import { C, FONT } from '../theme';
 import { ICON_FONT_FILES } from '../theme/fonts';
 import { useAppStore, useSession } from './hooks';
-import { appCore, appStore, sessionStore } from './instance';
+import { appCore, appStore, records, sessionStore } from './instance';
 import { guardTarget } from './launch';
 import { goToStart } from './navigation';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
@@ -46,6 +46,15 @@ function start() {
 }
 
 /** True once storage is readable and the store document is loaded. */
+// The channel lists the first screen shows, read in slices while the start-up screen is up: a
+// cache of tens of megabytes read by the first screen as it draws would hold the page.
+function preloadChannels(): Promise<unknown> {
+  const { playlists, activeId, merge } = appStore.getState();
+  const active = playlists.find((p) => p.id === activeId) ?? playlists[0];
+  const shown = merge ? playlists : active ? [active] : [];
+  return Promise.all(shown.map((p) => records.preloadCachedChannels(p.id)));
+}
+
 function useStarted(): boolean {
   const [ready, setReady] = useState(started);
   useEffect(() => {
@@ -55,6 +64,9 @@ function useStarted(): boolean {
       .catch(() => undefined)
       .then(() => {
         start();
+        return preloadChannels();
+      })
+      .then(() => {
         if (live) setReady(true);
       });
     return () => {

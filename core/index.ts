@@ -42,7 +42,8 @@ export { registerStartup, startupPlugins, type StartupPlugins } from './startup'
 export { STORE_KEY, type AppState, type GuideRefresher } from './store';
 export * from './types';
 
-export { isDateTime, isWellFormedPin, UNREADABLE_PIN } from './validate';
+export { isDateTime, isWellFormedPin, readChannelsPaced, UNREADABLE_PIN } from './validate';
+export { clock, jsonPaced, nextTurn, Pace, parseListPaced, SLICE_MS } from './pace';
 export { NOTICE_TEXT, type NoticeId } from './notices';
 
 export const { registerSyncHooks, setGuideRefresher, onPlaylistRemoved } = appCore;
@@ -52,6 +53,7 @@ export const {
   cacheChannelsJson,
   readCachedChannels,
   hasCachedChannels,
+  preloadCachedChannels,
   channelWriteCount,
   cacheEpg,
   readEpg,

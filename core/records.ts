@@ -1,6 +1,7 @@
 import type { KvApi } from '../platform/kv';
 import type { Playlist, RefreshInterval } from './types';
 import { DEFAULT_PROFILE_ID } from './types';
+import { parseListPaced } from './pace';
 import {
   readChannel,
   readContinueEntry,
@@ -8,6 +9,7 @@ import {
   readNowNext,
   readProgrammes,
   readRecords,
+  readRecordsPaced,
   readTextList,
 } from './validate';
 
@@ -63,8 +65,11 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
   const channelWrites = new Map<string, number>();
   const launchSynced = new Set<string>();
 
-  // Whether the channel cache text last looked at held channels, so a launch parses it once.
-  const channelPresence = new Map<string, { text: string; present: boolean }>();
+  // The list each channel-cache text reads as, kept with that text: the sync and the guide
+  // refresh hand it over with what they write, and the launch check, the screens and the refresh
+  // share one parse of a cache that can run to tens of megabytes. Readers get their own array
+  // over shared records, which no reader changes.
+  const channelLists = new Map<string, { text: string; list: unknown[] }>();
 
   const own = (base: string) => profileRecordKey(base, currentProfile);
   const writeJson = (key: string, value: unknown) => store.set(key, JSON.stringify(value));
@@ -72,15 +77,32 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
     reader(parse(store.getString(key))) ?? fallback;
   const watched = () => read(own(WATCHED_KEY), readTextList, []);
 
+  function channelList(playlistId: string): unknown[] {
+    const text = store.getString(`ch:${playlistId}`);
+    const known = channelLists.get(playlistId);
+    if (known && known.text === text) return known.list;
+    const list = reader(parse(text));
+    if (text) channelLists.set(playlistId, { text, list });
+    else channelLists.delete(playlistId);
+    return list;
+  }
+  const reader = (v: unknown): unknown[] => readRecords(v, readChannel) ?? [];
+
   const records = {
     // Caches. Channel and guide shapes belong to their own modules; core only stores them.
-    cacheChannels<T>(playlistId: string, channels: T[]) {
-      writeJson(`ch:${playlistId}`, channels);
-      channelWrites.set(playlistId, (channelWrites.get(playlistId) ?? 0) + 1);
+    /** `json`, when given, is the list's JSON text made already (in slices, by the caller). */
+    cacheChannels<T>(playlistId: string, channels: T[], json?: string) {
+      if (json === undefined) records.cacheChannelsJson(playlistId, JSON.stringify(channels));
+      else records.cacheChannelsJson(playlistId, json, channels);
     },
-    /** The same write, given the list's JSON text already made (a sync makes it in slices). */
-    cacheChannelsJson(playlistId: string, json: string) {
+    /**
+     * The same write given the list's JSON text. `list`, when given, is the list as the cache
+     * reads it back (records judged as `readCachedChannels` judges them), kept for its readers.
+     */
+    cacheChannelsJson(playlistId: string, json: string, list?: unknown[]) {
       store.set(`ch:${playlistId}`, json);
+      if (list) channelLists.set(playlistId, { text: json, list });
+      else channelLists.delete(playlistId);
       channelWrites.set(playlistId, (channelWrites.get(playlistId) ?? 0) + 1);
     },
     /** How many times this run wrote the playlist's channel cache. */
@@ -89,35 +111,44 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
     },
     /** The cached channels that screens can show; a record without a name or address drops out. */
     readCachedChannels<T = unknown>(playlistId: string): T[] {
-      return read(`ch:${playlistId}`, (v) => readRecords(v, readChannel), []) as T[];
+      return channelList(playlistId).slice() as T[];
     },
-    cacheEpg<T extends object>(playlistId: string, map: T) {
-      writeJson(`epg:${playlistId}`, map);
+    cacheEpg<T extends object>(playlistId: string, map: T, json?: string) {
+      store.set(`epg:${playlistId}`, json ?? JSON.stringify(map));
     },
     readEpg<T extends object = Record<string, unknown>>(playlistId: string): T {
       return read(`epg:${playlistId}`, (v) => readMap(v, readNowNext), {}) as T;
     },
-    cacheGuide<T extends object>(playlistId: string, guide: T) {
-      writeJson(`guide:${playlistId}`, guide);
+    cacheGuide<T extends object>(playlistId: string, guide: T, json?: string) {
+      store.set(`guide:${playlistId}`, json ?? JSON.stringify(guide));
     },
     readGuide<T extends object = Record<string, unknown>>(playlistId: string): T {
       return read(`guide:${playlistId}`, (v) => readMap(v, readProgrammes), {}) as T;
     },
     /**
-     * Whether channels a screen can show are cached. A cache cut short counts as none. The
-     * answer is kept for the text it was given for, so each launch parses a large list once.
+     * Reads the playlist's channel cache ahead of its first reader, in slices of time, so that
+     * reader (a screen drawing) finds it read. Never fails: a cache it can't read is left for
+     * that reader.
      */
-    hasCachedChannels(playlistId: string): boolean {
+    async preloadCachedChannels(playlistId: string): Promise<void> {
       const text = store.getString(`ch:${playlistId}`);
-      if (!text) return false;
-      const known = channelPresence.get(playlistId);
-      if (known && known.text === text) return known.present;
-      const present = records.readCachedChannels(playlistId).length > 0;
-      channelPresence.set(playlistId, { text, present });
-      return present;
+      if (!text || channelLists.get(playlistId)?.text === text) return;
+      try {
+        const value = await parseListPaced(text);
+        const list = Array.isArray(value) ? await readRecordsPaced(value, readChannel) : [];
+        if (store.getString(`ch:${playlistId}`) === text)
+          channelLists.set(playlistId, { text, list });
+      } catch {
+        // unreadable: the reader finds no channels, as it would have
+      }
+    },
+    /** Whether channels a screen can show are cached. A cache cut short counts as none. */
+    hasCachedChannels(playlistId: string): boolean {
+      return channelList(playlistId).length > 0;
     },
     clearCachedChannels(playlistId: string) {
       for (const prefix of ['ch:', 'epg:', 'guide:']) store.delete(prefix + playlistId);
+      channelLists.delete(playlistId);
       channelWrites.set(playlistId, (channelWrites.get(playlistId) ?? 0) + 1);
     },
 

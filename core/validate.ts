@@ -1,6 +1,7 @@
 // Readers for stored records. Each record is judged on its own: a bad one costs that record,
 // never its whole list, and what a screen reads always has the type it expects.
 import { isPinValue } from '../protection/digest';
+import { Pace, SLICE_MS } from './pace';
 import type { Customization } from './customization';
 import type { Download, Playlist, Profile } from './types';
 
@@ -222,6 +223,32 @@ export function readRecords<T>(v: unknown, read: (x: unknown) => T | null): T[] 
   }
   return out ?? (v as T[]);
 }
+
+// Records judged between two looks at the clock.
+const RECORDS_PER_LOOK = 256;
+
+/** `readRecords` over a list, with the thread given back by elapsed time. */
+export async function readRecordsPaced<T>(
+  v: unknown[],
+  read: (x: unknown) => T | null,
+  sliceMs: number = SLICE_MS,
+): Promise<T[]> {
+  const pace = new Pace(sliceMs);
+  let out: T[] | null = null;
+  for (let i = 0; i < v.length; i++) {
+    const r = read(v[i]);
+    if (!(r !== null && r === v[i] && out === null)) {
+      out ??= v.slice(0, i) as T[];
+      if (r !== null) out.push(r);
+    }
+    if (i % RECORDS_PER_LOOK === 0 && pace.due()) await pace.pause();
+  }
+  return out ?? (v as T[]);
+}
+
+/** A channel list as the channel cache reads it back, judged in slices of time. */
+export const readChannelsPaced = (list: unknown[], sliceMs?: number) =>
+  readRecordsPaced(list, readChannel, sliceMs);
 
 const isUpcoming = (v: unknown) => isObj(v) && isText(v.title) && isNum(v.start);
 

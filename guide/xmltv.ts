@@ -1,5 +1,6 @@
 // The inner file: the sources index wires the app's client and store at import.
-import { nextTurn, normalizeForMatch } from '../sources';
+import { nextTurn } from '../core';
+import { normalizeForMatch } from '../sources';
 import { formatClock } from '../platform/format';
 
 /** One guide entry. */

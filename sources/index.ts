@@ -29,7 +29,6 @@ export {
   type M3uAttributes,
   type M3uEntry,
 } from './m3u';
-export { nextTurn } from './pace';
 export {
   maskCredentials,
   PLAYER_UA,
@@ -91,7 +90,7 @@ let client: SourcesClient | undefined;
 const coreCompletion: SyncCompletionDeps = {
   updatePlaylist: (id, patch) => appStore.getState().updatePlaylist(id, patch),
   cacheChannels: (id, channels) => cacheChannels(id, channels),
-  cacheChannelsJson: (id, json) => cacheChannelsJson(id, json),
+  cacheChannelsJson: (id, json, list) => cacheChannelsJson(id, json, list),
   markLaunchSynced: (id) => markLaunchSynced(id),
   refreshGuide: (id, force) => appStore.getState().refreshGuide(id, force),
 };

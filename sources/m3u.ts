@@ -1,6 +1,6 @@
+import { Pace } from '../core';
 import type { Channel } from './channel';
 import { ChannelNamer, isBlankCode } from './names';
-import { nextTurn } from './pace';
 
 /** The attributes of an `#EXTINF` line that the app reads; empty when the line has none. */
 export interface M3uAttributes {
@@ -359,10 +359,6 @@ export function parseChannels(text: string): Channel[] {
   return reader.entries;
 }
 
-const now: () => number =
-  typeof performance === 'object' && typeof performance?.now === 'function'
-    ? () => performance.now()
-    : Date.now;
 // Lines read between two looks at the clock.
 const LINES_PER_LOOK = 256;
 
@@ -372,11 +368,7 @@ const LINES_PER_LOOK = 256;
  */
 export async function parseChannelsPaced(text: string, sliceMs = 8): Promise<Channel[]> {
   const reader = channelReader(text);
-  let since = now();
-  while (!reader.read(LINES_PER_LOOK)) {
-    if (now() - since < sliceMs) continue;
-    await nextTurn();
-    since = now();
-  }
+  const pace = new Pace(sliceMs);
+  while (!reader.read(LINES_PER_LOOK)) if (pace.due()) await pace.pause();
   return reader.entries;
 }

@@ -1,7 +1,6 @@
-import type { Playlist, PlaylistPatch } from '../core';
+import { jsonPaced, readChannelsPaced, type Playlist, type PlaylistPatch } from '../core';
 import type { Channel } from './channel';
 import { parseChannelsPaced } from './m3u';
-import { nextTurn } from './pace';
 import type { FetchAsPlayer } from './request';
 import type { XtreamClient } from './xtream';
 
@@ -56,36 +55,23 @@ export function createSyncPlaylist(
       result = { channels: await parseChannelsPaced(res.text), expiresAt: null };
     }
     if (result.channels.length === 0) throw new Error(NO_CHANNELS);
-    // The cache's text, made here in slices: one JSON.stringify of a large list holds the
-    // screen as long as the whole parse did.
-    serialized.set(result.channels, await channelsJson(result.channels));
+    // The cache's text and the list it reads back as, made here in slices: one JSON.stringify
+    // of a large list holds the screen as long as the whole parse did, and so would the first
+    // read of the cache after the sync.
+    const json = await channelsJson(result.channels);
+    const list = (await readChannelsPaced(result.channels)) as unknown as Channel[];
+    prepared.set(result.channels, { json, list });
     return result;
   };
 }
 
-// The JSON text of a synced list, for completing the sync; gone with the list.
-const serialized = new WeakMap<Channel[], string>();
-
-const clock: () => number =
-  typeof performance === 'object' && typeof performance?.now === 'function'
-    ? () => performance.now()
-    : Date.now;
-const CHANNELS_PER_PART = 1000;
+// The cache text of a synced list and the list as the cache reads it, for completing the sync;
+// gone with the list.
+const prepared = new WeakMap<Channel[], { json: string; list: Channel[] }>();
 
 /** `JSON.stringify(channels)`, the same text, made in parts with the thread given back by time. */
-export async function channelsJson(channels: Channel[], sliceMs = 8): Promise<string> {
-  const parts: string[] = [];
-  let since = clock();
-  for (let i = 0; i < channels.length; i += CHANNELS_PER_PART) {
-    const part = JSON.stringify(channels.slice(i, i + CHANNELS_PER_PART));
-    parts.push(part.slice(1, -1));
-    if (clock() - since >= sliceMs) {
-      await nextTurn();
-      since = clock();
-    }
-  }
-  return `[${parts.join(',')}]`;
-}
+export const channelsJson = (channels: Channel[], sliceMs = 8): Promise<string> =>
+  jsonPaced(channels, sliceMs);
 
 // ---- Failure texts ----
 
@@ -153,8 +139,11 @@ export function describeSyncError(error: unknown, address?: string): SyncError {
 export interface SyncCompletionDeps {
   updatePlaylist(id: string, patch: PlaylistPatch): void;
   cacheChannels(playlistId: string, channels: Channel[]): void;
-  /** The same write given the list's JSON text; used when the sync made that text already. */
-  cacheChannelsJson?(playlistId: string, json: string): void;
+  /**
+   * The same write given the list's JSON text and the list as the cache reads it back; used
+   * when the sync made them already.
+   */
+  cacheChannelsJson?(playlistId: string, json: string, list: Channel[]): void;
   markLaunchSynced(playlistId: string): void;
   refreshGuide(playlistId: string, force?: boolean): Promise<void> | void;
   /** Supplied by the guide subsystem; without it no reminder is scheduled. */
@@ -186,8 +175,8 @@ export function completeSync(
 ): void {
   const now = deps.now?.() ?? Date.now();
   // The cache goes first: a playlist must never be stamped synced without its channels.
-  const json = serialized.get(result.channels);
-  if (json !== undefined && deps.cacheChannelsJson) deps.cacheChannelsJson(playlist.id, json);
+  const made = prepared.get(result.channels);
+  if (made && deps.cacheChannelsJson) deps.cacheChannelsJson(playlist.id, made.json, made.list);
   else deps.cacheChannels(playlist.id, result.channels);
   deps.updatePlaylist(playlist.id, {
     lastSyncedAt: now,

@@ -1,3 +1,5 @@
+import { jsonPaced, parseListPaced } from '../pace';
+import { readChannelsPaced } from '../validate';
 import { makeCore } from './helpers';
 
 const item = (id: string) => ({ id, title: id, url: `http://x/${id}.mp4`, kind: 'movie' as const });
@@ -141,16 +143,110 @@ describe('channel cache', () => {
   });
 });
 
+describe('one read of a channel cache, shared', () => {
+  test('the launch check and every reader share one parse; each reader gets its own array', () => {
+    const c = makeCore();
+    c.kv.set('ch:p', bigList);
+    expect(c.records.hasCachedChannels('p')).toBe(true);
+    const first = c.records.readCachedChannels('p');
+    const second = c.records.readCachedChannels('p');
+    expect(second[7]).toBe(first[7]);
+    first.length = 0;
+    expect(c.records.readCachedChannels('p')).toHaveLength(50);
+  });
+
+  test.each([
+    ['the list handed over with its text', (json: string) => json, ['Ch 1', 'Ch 2']],
+    ['the text another tab wrote since', () => JSON.stringify([channel(9)]), ['Ch 9']],
+    ['nothing, once the cache is gone', () => undefined, []],
+  ])('a reader after a write gets %s', (_label, later, names) => {
+    const c = makeCore();
+    const list = [channel(1), channel(2)];
+    const json = JSON.stringify(list);
+    c.records.cacheChannelsJson('p', json, list);
+    expect(c.records.readCachedChannels('p')[0]).toBe(list[0]);
+    const text = later(json);
+    if (text === undefined) c.kv.delete('ch:p');
+    else if (text !== json) c.kv.set('ch:p', text);
+    expect(c.records.readCachedChannels<{ name: string }>('p').map((ch) => ch.name)).toEqual(names);
+    expect(c.records.hasCachedChannels('p')).toBe(names.length > 0);
+  });
+});
+
+describe('long work in slices gives what the one-go form gives', () => {
+  // Long enough for several runs, with the mark between records inside names and nested lists.
+  const tricky = JSON.stringify(
+    Array.from({ length: 3000 }, (_, i) => ({
+      ...channel(i),
+      ...(i % 700 === 5 && { name: 'a},{"b":1' }),
+      ...(i % 900 === 7 && { sources: [{ x: 1 }, { y: 2 }] }),
+    })),
+  );
+  test.each([
+    ['a long list', tricky],
+    ['a long list cut short', tricky.slice(0, 200_000)],
+    ['a long list with more after it', `${tricky} x`],
+    ['a long list with blanks around', ` ${tricky} `],
+    ['an empty list', '[]'],
+    ['an object', '{"a":1}'],
+    ['not JSON', '[{'],
+  ])('parseListPaced of %s', async (_label, text) => {
+    let expected: unknown;
+    try {
+      expected = JSON.parse(text);
+    } catch {
+      await expect(parseListPaced(text, 0)).rejects.toThrow();
+      return;
+    }
+    expect(await parseListPaced(text, 0)).toEqual(expected);
+  });
+
+  test('a cache read ahead is what its first reader gets, read once', async () => {
+    const c = makeCore();
+    c.kv.set('ch:p', tricky);
+    await c.records.preloadCachedChannels('p');
+    const first = c.records.readCachedChannels('p');
+    const cold = makeCore();
+    cold.kv.set('ch:p', tricky);
+    expect(first).toEqual(cold.records.readCachedChannels('p'));
+    expect(first).toHaveLength(3000);
+    expect(c.records.readCachedChannels('p')[9]).toBe(first[9]);
+  });
+
+  const keyed = Object.assign(Object.create(null) as Record<string, unknown>, {
+    __proto__: [1],
+    'say "hi"': 'lone \ud800',
+  });
+  test.each([
+    ['an empty list', []],
+    ['a list longer than one run', Array.from({ length: 1234 }, (_, i) => channel(i))],
+    ['a list with gaps and missing values', [1, undefined, () => 2, null]],
+    ['an empty object', {}],
+    ['members with undefined and functions', { a: 1, b: undefined, c: () => 1, d: [{}] }],
+    ['outside text as keys', keyed],
+    ['a date', new Date(0)],
+    ['a text', 'x'],
+    ['null', null],
+  ])('jsonPaced of %s', async (_label, value) => {
+    expect(await jsonPaced(value, 0)).toBe(JSON.stringify(value));
+  });
+});
+
 describe('cache readers refuse what screens cannot show', () => {
   test.each([
     ['null and empty records', [null, {}, channel(1)], ['Ch 1']],
     ['a name that is an object', [{ ...channel(2), name: { x: 1 } }, channel(3)], ['Ch 3']],
     ['an address that is empty', [{ ...channel(4), url: '' }, channel(5)], ['Ch 5']],
     ['a number for a list', 7, []],
-  ])('channels: %s', (_label, stored, names) => {
+  ])('channels: %s', async (_label, stored, names) => {
     const c = makeCore();
     c.kv.set('ch:p', JSON.stringify(stored));
     expect(c.records.readCachedChannels<{ name: string }>('p').map((ch) => ch.name)).toEqual(names);
+    // The sync judges its list in slices as the cache would read it back.
+    if (Array.isArray(stored)) {
+      const judged = (await readChannelsPaced(stored, 0)) as { name: string }[];
+      expect(judged.map((ch) => ch.name)).toEqual(names);
+    }
   });
 
   test('a channel keeps its readable fields; a group, logo or archive of the wrong type drops', () => {

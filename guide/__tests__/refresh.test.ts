@@ -81,6 +81,19 @@ test('a refresh writes the caches, the linked channels and guideSyncedAt, withou
   );
 });
 
+test.each([
+  ['links', RESULT, 'a'],
+  ['fails', undefined, undefined],
+])('a refresh that %s leaves the records a screen read alone', async (_l, result, tvgId) => {
+  const { core, id, net } = setup();
+  const shown = core.records.readCachedChannels<Channel>(id);
+  const run = core.s().refreshGuide(id, true);
+  net.calls[0].finish(result);
+  await run;
+  expect(shown[0].tvgId).toBeUndefined();
+  expect(core.records.readCachedChannels<Channel>(id)[0].tvgId).toBe(tvgId);
+});
+
 test('unforced refreshes are throttled to one per 30 minutes; a forced one is not', async () => {
   const { core, id, net } = setup();
   const first = core.s().refreshGuide(id);

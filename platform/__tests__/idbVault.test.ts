@@ -1,7 +1,7 @@
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { webcrypto } from 'node:crypto';
 
-import { openVault, type Vault, type VaultOptions } from '../idbVault';
+import { openVault, PART_CHARS, type Vault, type VaultOptions } from '../idbVault';
 import type { StorageProblem } from '../kv';
 
 const cryptoImpl = webcrypto as unknown as Crypto;
@@ -190,5 +190,77 @@ describe('storage that is missing, slow, full or shared', () => {
     expect(b.kv.getString('vantelo-store')).toBe('{"zoomMode":"4:3"}');
     expect(b.kv.getString('gone')).toBeUndefined();
     expect(heard).toEqual(['vantelo-store', 'gone', 'gone']);
+  });
+
+  // Long enough for several parts, with a surrogate pair across the first part's end.
+  const long = 'a'.repeat(PART_CHARS - 1) + '\u{1F4FA}' + 'b'.repeat(PART_CHARS * 2) + 'é';
+
+  test.each([
+    ['a long value', long],
+    ['a long value replaced by a short one', 'short'],
+  ])('%s survives a reopen, and no part of an earlier value stays behind', async (_l, last) => {
+    const factory = new IDBFactory();
+    const a = vault(factory).v;
+    await a.ready;
+    a.kv.set('k', long + long);
+    await a.flush();
+    a.kv.set('k', last);
+    await a.flush();
+    const b = vault(factory).v;
+    await b.ready;
+    expect(b.kv.getString('k') === last).toBe(true);
+    expect(b.kv.getAllKeys()).toEqual(['k']);
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open('t');
+      req.onsuccess = () => resolve(req.result);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve) => {
+      const req = db.transaction('data').objectStore('data').getAllKeys();
+      req.onsuccess = () => resolve(req.result);
+    });
+    db.close();
+    expect(keys).toHaveLength(last === long ? Math.ceil(long.length / PART_CHARS) + 1 : 1);
+  });
+
+  test('parts swapped on disk read as missing', async () => {
+    const factory = new IDBFactory();
+    const a = vault(factory).v;
+    await a.ready;
+    a.kv.set('k', long);
+    a.kv.set('j', 'kept');
+    await a.flush();
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const req = factory.open('t');
+      req.onsuccess = () => resolve(req.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('data', 'readwrite');
+      const store = tx.objectStore('data');
+      const first = store.get('k\u00000');
+      const second = store.get('k\u00001');
+      second.onsuccess = () => {
+        store.put(first.result, 'k\u00001');
+        store.put(second.result, 'k\u00000');
+      };
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    const b = vault(factory).v;
+    await b.ready;
+    expect(b.kv.getString('k')).toBeUndefined();
+    expect(b.kv.getString('j')).toBe('kept');
+  });
+
+  test('a long value written in one tab reaches the other tab', async () => {
+    const factory = new IDBFactory();
+    const channel = () => new BroadcastChannel('vault-long');
+    const a = vault(factory, cryptoImpl, { channel: channel() }).v;
+    const b = vault(factory, cryptoImpl, { channel: channel() }).v;
+    await Promise.all([a.ready, b.ready]);
+    const heard = new Promise<string>((resolve) => b.kv.watch!(resolve));
+    a.kv.set('k', long);
+    await a.flush();
+    expect(await heard).toBe('k');
+    expect(b.kv.getString('k') === long).toBe(true);
   });
 });

@@ -176,3 +176,23 @@ describe('a gzip bomb', () => {
     expect(inflated).toBeLessThan(cap + 2 * MIB);
   });
 });
+
+test('a text of megabytes decodes as one decode would, characters across its pieces included', async () => {
+  const unit = Buffer.from('é€😀<x>', 'utf8');
+  const body = Buffer.concat([
+    Buffer.from([0xef, 0xbb, 0xbf]),
+    ...Array.from({ length: 300_000 }, (_, i) => (i === 150_000 ? Buffer.from([0xff]) : unit)),
+  ]);
+  const fetchFn = async () => ({
+    ok: true,
+    status: 200,
+    body: new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(body));
+        c.close();
+      },
+    }),
+  });
+  const text = await fetchCappedWith(fetchFn, 'http://guide', 16_000_000, 'ua');
+  expect(text === new TextDecoder().decode(body)).toBe(true);
+});

@@ -47,6 +47,33 @@ function completeUtf8(bytes: Uint8Array): Uint8Array {
   return bytes.length - i < need ? bytes.subarray(0, i) : bytes;
 }
 
+const SLICE_MS = 8;
+const DECODE_PIECE = 1 << 20;
+const clock: () => number =
+  typeof performance === 'object' && typeof performance?.now === 'function'
+    ? () => performance.now()
+    : Date.now;
+
+/**
+ * The bytes as UTF-8 text, as one decode gives it, decoded a piece at a time with the thread
+ * given back by time: a guide of 16 MB decoded at once holds the page.
+ */
+async function decodePaced(bytes: Uint8Array): Promise<string> {
+  if (typeof TextDecoder !== 'function') return strFromU8(bytes);
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let since = clock();
+  for (let at = 0; at < bytes.length; at += DECODE_PIECE) {
+    parts.push(decoder.decode(bytes.subarray(at, at + DECODE_PIECE), { stream: true }));
+    if (clock() - since >= SLICE_MS) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      since = clock();
+    }
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
 /**
  * GET `url` with `userAgent`, reading at most `maxBytes` of text: gzip bodies (recognised by
  * their first two bytes, since a browser may already have decoded a gzip transfer) are
@@ -134,7 +161,7 @@ export async function fetchCappedWith(
         break;
       }
     }
-    return strFromU8(completeUtf8(concat(out, Math.min(size, maxBytes))));
+    return await decodePaced(completeUtf8(concat(out, Math.min(size, maxBytes))));
   } finally {
     clearTimeout(timer);
     clearTimeout(deadline);
