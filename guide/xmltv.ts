@@ -128,7 +128,7 @@ function skipBlanks(text: string, at: number): number {
 // Guides list thousands of programmes per day: the day's start is computed once per run of them.
 let cachedDay = -1;
 let cachedDayMs = 0;
-/** Where the last `timeAt` that gave a time stopped reading. */
+/** Where the last `commonTime` stopped reading. */
 let timeEnd = 0;
 
 /** The time written at `at` in `text` (see `parseXmltvTime`), read in place. */
@@ -151,7 +151,6 @@ function timeAt(text: string, at: number): number {
   let ms = cachedDayMs + hour * 3_600_000 + minute * 60_000 + second * 1000;
   let i = at + 14;
   while (isBlank(text.charCodeAt(i))) i++;
-  timeEnd = i;
   const sign = text.charCodeAt(i);
   if (sign === 43 || sign === 45) {
     const oh = twoDigits(text, i + 1);
@@ -159,7 +158,6 @@ function timeAt(text: string, at: number): number {
     if ((oh | om) >= 0) {
       const offset = (oh * 60 + om) * 60_000;
       ms += sign === 43 ? -offset : offset;
-      timeEnd = i + 5;
     }
   }
   return ms;
@@ -251,19 +249,43 @@ function stripCdata(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-const AMP = /&amp;/g;
-const ENTITY = /&(?:lt|gt|quot|apos|#0?39);/g;
-const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+/** What follows "&" in each reference decoded, and its text. */
+const REFERENCES: [string, string][] = [
+  ['lt;', '<'],
+  ['gt;', '>'],
+  ['quot;', '"'],
+  ['apos;', "'"],
+  ['#39;', "'"],
+  ['#039;', "'"],
+];
+
+/**
+ * "&amp;" becomes "&" first, then the other references in the result: done in one pass, since
+ * the "&" that "&amp;" leaves can only start a reference with the characters written after it.
+ */
+function decodeReferences(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', from)) {
+    let next = isAt(text, at + 1, 'amp;') ? at + 5 : at + 1;
+    let decoded = '&';
+    for (const [name, char] of REFERENCES) {
+      if (isAt(text, next, name)) {
+        decoded = char;
+        next += name.length;
+        break;
+      }
+    }
+    out += text.slice(from, at) + decoded;
+    from = next;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
 
 /** Titles and display names: CDATA unwrapped, the five XML entities (and &#39;) decoded, trimmed. */
 export function decodeText(raw: string): string {
-  let text = raw.indexOf('<![CDATA[') >= 0 ? stripCdata(raw) : raw;
-  if (text.indexOf('&') >= 0) {
-    // "&amp;" goes first, so "&amp;lt;" ends as "<" as the decoding order says.
-    text = text.replace(AMP, '&');
-    if (text.indexOf('&') >= 0) text = text.replace(ENTITY, (e) => ENTITIES[e] ?? "'");
-  }
-  return text.trim();
+  const text = raw.indexOf('<![CDATA[') >= 0 ? stripCdata(raw) : raw;
+  return decodeReferences(text).trim();
 }
 
 /** Text of the first `<tag …>…</tag>` in `body` (one element's content) from `from` on. */
@@ -324,11 +346,14 @@ const COMMON = new RegExp(
   'y',
 );
 
+/** The two digits at `at`, known to be digits. */
+const pair = (text: string, at: number) => text.charCodeAt(at) * 10 + text.charCodeAt(at + 1) - 528;
+
 /** A time the common shape holds at `at` (see `timeAt`); `timeEnd` is its closing quote. */
 function commonTime(text: string, at: number): number {
-  const year = twoDigits(text, at) * 100 + twoDigits(text, at + 2);
-  const month = twoDigits(text, at + 4);
-  const day = twoDigits(text, at + 6);
+  const year = pair(text, at) * 100 + pair(text, at + 2);
+  const month = pair(text, at + 4);
+  const day = pair(text, at + 6);
   const key = year * 10_000 + month * 100 + day;
   if (key !== cachedDay) {
     cachedDayMs = Date.UTC(year, month - 1, day);
@@ -336,12 +361,12 @@ function commonTime(text: string, at: number): number {
   }
   let ms =
     cachedDayMs +
-    twoDigits(text, at + 8) * 3_600_000 +
-    twoDigits(text, at + 10) * 60_000 +
-    twoDigits(text, at + 12) * 1000;
+    pair(text, at + 8) * 3_600_000 +
+    pair(text, at + 10) * 60_000 +
+    pair(text, at + 12) * 1000;
   timeEnd = at + 14;
   if (text.charCodeAt(timeEnd) === 32) {
-    const offset = (twoDigits(text, at + 16) * 60 + twoDigits(text, at + 18)) * 60_000;
+    const offset = (pair(text, at + 16) * 60 + pair(text, at + 18)) * 60_000;
     ms += text.charCodeAt(at + 15) === 43 ? -offset : offset;
     timeEnd += 6;
   }
@@ -448,14 +473,18 @@ class ProgrammeScan {
     const channelAt = quote + 11;
     const channelEnd = text.indexOf('"', channelAt);
     if (channelEnd === channelAt) return;
-    const titleGt = text.indexOf('>', text.indexOf('>', channelEnd) + 1);
+    // The tag's end, then the title tag's: usually right after the channel and after "<title".
+    let gt = channelEnd + 1;
+    if (text.charCodeAt(gt) !== 62) gt = text.indexOf('>', gt);
+    let titleGt = skipBlanks(text, gt + 1) + 6;
+    if (text.charCodeAt(titleGt) !== 62) titleGt = text.indexOf('>', titleGt);
     // A "<" right after the tag opens either the CDATA section or the title's own close.
     const cdata = text.charCodeAt(titleGt + 2) === 33 && text.charCodeAt(titleGt + 1) === 60;
     const raw = cdata
       ? text.slice(titleGt + 10, text.indexOf(']]>', titleGt + 10))
       : text.slice(titleGt + 1, text.indexOf('<', titleGt + 1));
     const title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
-    if (title) this.keep(channelAt, channelEnd, title, start, stop);
+    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
   }
 
   /** Any element, by the searches the format's rules describe; ENDED when the document is. */
@@ -502,11 +531,12 @@ class ProgrammeScan {
     const titleEnd = this.titleClose.find(titleGt + 1);
     if (titleEnd < 0 || titleEnd >= close) return end;
     const title = textBetween(text, titleGt + 1, titleEnd, this.amp);
-    if (title) this.keep(channelAt, channelEnd, title, start, stop);
+    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
     return end;
   }
 
-  private keep(channelAt: number, channelEnd: number, title: string, start: number, stop: number) {
+  /** The list of the channel named in [channelAt, channelEnd). */
+  private listFor(channelAt: number, channelEnd: number): Programme[] {
     // Guides list a channel's programmes together: the previous list is usually the one.
     const { text } = this;
     if (
@@ -518,7 +548,7 @@ class ProgrammeScan {
       if (found) this.lastList = found;
       else this.lists.set(this.lastChannel, (this.lastList = []));
     }
-    this.lastList.push({ title, start, stop });
+    return this.lastList;
   }
 }
 
