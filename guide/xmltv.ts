@@ -288,17 +288,6 @@ export function decodeText(raw: string): string {
   return decodeReferences(text).trim();
 }
 
-/** Text of the first `<tag …>…</tag>` in `body` (one element's content) from `from` on. */
-function innerText(body: string, open: string, close: string, from: number) {
-  const at = body.indexOf(open, from);
-  if (at < 0) return undefined;
-  const gt = body.indexOf('>', at + open.length);
-  if (gt < 0) return undefined;
-  const end = body.indexOf(close, gt + 1);
-  if (end < 0) return undefined;
-  return { text: body.slice(gt + 1, end), next: end + close.length };
-}
-
 function summarise(list: Programme[], now: number): NowNext | undefined {
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
@@ -588,42 +577,83 @@ export async function parseEpg(
     if (pacer.due(summarised)) await pacer.pause();
   }
 
-  const nameIndex = new Map<string, string>();
-  const channels: GuideChannel[] = [];
-  let pos = 0;
-  let next = 0;
-  for (;;) {
-    if (pacer.due(pos)) await pacer.pause();
-    while (next < channelStarts.length && channelStarts[next] < pos) next++;
-    if (next === channelStarts.length) break;
-    const open = channelStarts[next];
-    const gt = text.indexOf('>', open + 8);
-    if (gt < 0) break;
-    const close = text.indexOf('</channel>', gt + 1);
-    if (close < 0) break;
-    pos = close + 10;
+  const channels = new ChannelScan(text, channelStarts);
+  while (!channels.run(pacer)) await pacer.pause();
+  return { map, guide, nameIndex: channels.nameIndex, channels: channels.channels };
+}
 
-    const id = attribute(text.slice(open + 8, gt), 'id="');
-    if (!id) continue;
-    const names: string[] = [];
-    // Searched in the element's own text, so a last name search doesn't run on to the end.
-    const body = text.slice(gt + 1, close);
-    let at = 0;
+/**
+ * The channel elements, from where the programme scan noted them, read in slices of work: each
+ * one's id and display names, and the index of the names' match keys.
+ */
+class ChannelScan {
+  readonly nameIndex = new Map<string, string>();
+  readonly channels: GuideChannel[] = [];
+  private readonly seen = new Set<string>();
+  private next = 0;
+  private pos = 0;
+  // The element being read: its id, its names so far, its content and where its next name is.
+  private id = '';
+  private names: string[] = [];
+  private body = '';
+  private at = -1;
+
+  constructor(
+    private readonly text: string,
+    private readonly starts: number[],
+  ) {}
+
+  /** Reads on until the pacer says the slice is over (false) or the channels end (true). */
+  run(pacer: Pacer): boolean {
+    const { text, starts } = this;
     for (;;) {
-      const name = innerText(body, '<display-name', '</display-name>', at);
-      if (!name) break;
-      at = name.next;
-      if (pacer.due(gt + at)) await pacer.pause();
-      const decoded = decodeText(name.text);
-      if (!decoded) continue;
-      names.push(decoded);
-      const key = normalizeForMatch(decoded);
-      if (key && !nameIndex.has(key)) nameIndex.set(key, id);
+      if (this.at >= 0) {
+        this.at = this.readNames(this.at, pacer);
+        if (this.at >= 0) return false;
+        if (this.names.length > 0) this.channels.push({ id: this.id, names: this.names });
+      }
+      if (pacer.due(this.pos)) return false;
+      while (this.next < starts.length && starts[this.next] < this.pos) this.next++;
+      if (this.next === starts.length) return true;
+      const open = starts[this.next];
+      const gt = text.indexOf('>', open + 8);
+      if (gt < 0) return true;
+      const close = text.indexOf('</channel>', gt + 1);
+      if (close < 0) return true;
+      this.pos = close + 10;
+      const id = attribute(text.slice(open + 8, gt), 'id="');
+      if (!id) continue;
+      this.id = id;
+      this.names = [];
+      // Searched in the element's own text, so a last name search doesn't run on to the end.
+      this.body = text.slice(gt + 1, close);
+      this.at = this.body.indexOf('<display-name');
     }
-    if (names.length > 0) channels.push({ id, names });
   }
 
-  return { map, guide, nameIndex, channels };
+  /** Reads the element's names from `from` on; gives where to go on after a pause, or -1. */
+  private readNames(from: number, pacer: Pacer): number {
+    const { body } = this;
+    for (let at = from; at >= 0;) {
+      const nameGt = body.indexOf('>', at + 13);
+      if (nameGt < 0) break;
+      const end = body.indexOf('</display-name>', nameGt + 1);
+      if (end < 0) break;
+      const name = decodeText(body.slice(nameGt + 1, end));
+      if (name) {
+        this.names.push(name);
+        // A name met before has entered its key already: merged guides repeat names by thousands.
+        if (!this.seen.has(name)) {
+          this.seen.add(name);
+          const key = normalizeForMatch(name);
+          if (key && !this.nameIndex.has(key)) this.nameIndex.set(key, this.id);
+        }
+      }
+      at = body.indexOf('<display-name', end + 15);
+      if (at >= 0 && pacer.due(end)) return at;
+    }
+    return -1;
+  }
 }
 
 /** The channel's summary, when it has a guide id the map knows. */
