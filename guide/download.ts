@@ -3,7 +3,13 @@ import { VanteloEpg } from '../modules/vantelo-epg';
 // The inner files, not the index: the index builds the app's client over the platform and the
 // store at import, which pure modules (and their Node tests) must not pull in.
 import { hostBase, normalizeForMatch, PLAYER_UA, type Channel } from '../sources';
-import { AUTO_THRESHOLD, bestEpgMatchAbove, indexCandidates, prepareCandidates } from './matcher';
+import {
+  addCandidate,
+  AUTO_THRESHOLD,
+  bestEpgMatchAbove,
+  emptyIndex,
+  prepareCandidate,
+} from './matcher';
 import { Pacer, parseEpg, SLICE_MS, type NowNextMap, type ProgrammeLists } from './xmltv';
 
 export const GUIDE_MAX_BYTES = 16_000_000;
@@ -81,7 +87,12 @@ export async function fetchGuide(
     }
 
     if (fuzzy.length > 0 && parsed.channels.length > 0) {
-      const index = indexCandidates(prepareCandidates(parsed.channels));
+      // Prepared in slices too: a merged guide lists tens of thousands of channels.
+      const index = emptyIndex();
+      for (let i = 0; i < parsed.channels.length; i++) {
+        addCandidate(index, prepareCandidate(parsed.channels[i]));
+        if (pacer.due(i)) await pacer.pause();
+      }
       for (let i = 0; i < fuzzy.length; i++) {
         const match = bestEpgMatchAbove(fuzzy[i].name, index, AUTO_THRESHOLD);
         if (match) fuzzy[i].tvgId = match.id;

@@ -157,17 +157,20 @@ export function jaroWinkler(a: string, b: string): number {
   return winkler(jaro, commonPrefix(a, b));
 }
 
-/** One candidate per guide channel: its normalised id first, then its names, each key once. */
+/** A guide channel's candidate: its normalised id first, then its names, each key once. */
+export function prepareCandidate(ch: GuideChannel): EpgCandidate {
+  // A set keeps a channel with thousands of names from comparing each with all before it.
+  const keys = new Set<string>();
+  for (const raw of [ch.id, ...ch.names]) {
+    const key = normalizeForEpg(raw);
+    if (key) keys.add(key);
+  }
+  return { id: ch.id, keys: [...keys] };
+}
+
+/** One candidate per guide channel, in the guide's order. */
 export function prepareCandidates(channels: GuideChannel[]): EpgCandidate[] {
-  return channels.map((ch) => {
-    // A set keeps a channel with thousands of names from comparing each with all before it.
-    const keys = new Set<string>();
-    for (const raw of [ch.id, ...ch.names]) {
-      const key = normalizeForEpg(raw);
-      if (key) keys.add(key);
-    }
-    return { id: ch.id, keys: [...keys] };
-  });
+  return channels.map(prepareCandidate);
 }
 
 /** The first candidate with the highest score, even a low one; none for a noise-only name. */
@@ -254,21 +257,30 @@ function sharedChars(a: Uint16Array, b: Uint16Array): number {
 
 const jaroBound = (m: number, la: number, lb: number) => (m / la + m / lb + 1) / 3;
 
+/** An index without candidates, to fill in guide order with `addCandidate`. */
+export function emptyIndex(): CandidateIndex {
+  return { candidates: [], exact: new Map(), byLength: [] };
+}
+
+/** Adds the next candidate in guide order. */
+export function addCandidate(index: CandidateIndex, c: EpgCandidate): void {
+  const candidate = index.candidates.length;
+  index.candidates.push(c);
+  for (const key of c.keys) {
+    if (!index.exact.has(key)) index.exact.set(key, candidate);
+    (index.byLength[key.length] ??= []).push({
+      key,
+      candidate,
+      chars: sortedChars(key),
+      mask: charMask(key),
+    });
+  }
+}
+
 export function indexCandidates(candidates: EpgCandidate[]): CandidateIndex {
-  const exact = new Map<string, number>();
-  const byLength: IndexedKey[][] = [];
-  candidates.forEach((c, candidate) => {
-    for (const key of c.keys) {
-      if (!exact.has(key)) exact.set(key, candidate);
-      (byLength[key.length] ??= []).push({
-        key,
-        candidate,
-        chars: sortedChars(key),
-        mask: charMask(key),
-      });
-    }
-  });
-  return { candidates, exact, byLength };
+  const index = emptyIndex();
+  for (const c of candidates) addCandidate(index, c);
+  return index;
 }
 
 /**

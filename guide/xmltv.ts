@@ -111,19 +111,12 @@ export interface ParseOptions {
   sliceMs?: number;
 }
 
-const digit = (text: string, at: number) => {
-  const c = text.charCodeAt(at) - 48;
-  return c >= 0 && c <= 9 ? c : -1;
-};
-
-function digits(text: string, from: number, count: number): number {
-  let n = 0;
-  for (let i = from; i < from + count; i++) {
-    const d = digit(text, i);
-    if (d < 0) return -1;
-    n = n * 10 + d;
-  }
-  return n;
+/** The two-digit number at `at`, or -1. */
+function twoDigits(text: string, at: number): number {
+  const a = text.charCodeAt(at);
+  const b = text.charCodeAt(at + 1);
+  // Written so that NaN, past the end of the text, fails too.
+  return a >= 48 && a <= 57 && b >= 48 && b <= 57 ? a * 10 + b - 528 : -1;
 }
 
 const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 11;
@@ -136,16 +129,20 @@ function skipBlanks(text: string, at: number): number {
 // Guides list thousands of programmes per day: the day's start is computed once per run of them.
 let cachedDay = -1;
 let cachedDayMs = 0;
+/** Where the last `commonTime` stopped reading. */
+let timeEnd = 0;
 
 /** The time written at `at` in `text` (see `parseXmltvTime`), read in place. */
 function timeAt(text: string, at: number): number {
-  const year = digits(text, at, 4);
-  const month = digits(text, at + 4, 2);
-  const day = digits(text, at + 6, 2);
-  const hour = digits(text, at + 8, 2);
-  const minute = digits(text, at + 10, 2);
-  const second = digits(text, at + 12, 2);
-  if (year < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return NaN;
+  const century = twoDigits(text, at);
+  const years = twoDigits(text, at + 2);
+  const month = twoDigits(text, at + 4);
+  const day = twoDigits(text, at + 6);
+  const hour = twoDigits(text, at + 8);
+  const minute = twoDigits(text, at + 10);
+  const second = twoDigits(text, at + 12);
+  if ((century | years | month | day | hour | minute | second) < 0) return NaN;
+  const year = century * 100 + years;
   const key = year * 10_000 + month * 100 + day;
   if (key !== cachedDay) {
     // Out-of-range months and days roll over, as Date.UTC does; hours and less add up alike.
@@ -157,9 +154,9 @@ function timeAt(text: string, at: number): number {
   while (isBlank(text.charCodeAt(i))) i++;
   const sign = text.charCodeAt(i);
   if (sign === 43 || sign === 45) {
-    const oh = digits(text, i + 1, 2);
-    const om = digits(text, i + 3, 2);
-    if (oh >= 0 && om >= 0) {
+    const oh = twoDigits(text, i + 1);
+    const om = twoDigits(text, i + 3);
+    if ((oh | om) >= 0) {
       const offset = (oh * 60 + om) * 60_000;
       ms += sign === 43 ? -offset : offset;
     }
@@ -169,35 +166,74 @@ function timeAt(text: string, at: number): number {
 
 /** "20240101120000 +0100" → ms since the epoch (11:00 UTC); NaN when the text has no time. */
 export function parseXmltvTime(raw: string): number {
-  return timeAt(digit(raw, 0) >= 0 ? raw : raw.trim(), 0);
+  const c = raw.charCodeAt(0);
+  return timeAt(c >= 48 && c <= 57 ? raw : raw.trim(), 0);
 }
 
 /**
- * Where the value of `name="…"` starts in `tag` (the attributes' text of one opening tag), or -1;
- * `valueEnd` then holds where it ends. Searching the tag's own text, never the document's, keeps
- * a missing attribute (or one in single quotes, which isn't read) from searching on to the end.
+ * `text.indexOf(needle, from)` that remembers its last answer: a search that ran past the element
+ * at hand answers the next element's search too, so no stretch of the document is searched twice
+ * for one needle, and a needle that no element holds costs one pass, not one per element.
+ */
+class Finder {
+  private from = Infinity;
+  private at = -1;
+  readonly length: number;
+  constructor(
+    private readonly text: string,
+    private readonly needle: string,
+  ) {
+    this.length = needle.length;
+  }
+
+  find(from: number): number {
+    if (from < this.from || (this.at >= 0 && this.at < from)) {
+      this.from = from;
+      this.at = this.text.indexOf(this.needle, from);
+    }
+    return this.at;
+  }
+}
+
+/**
+ * Where the value of `name="…"` (the finder's needle) starts in the opening tag that spans
+ * [from, end) of the document, or -1; `valueEnd` then holds where it ends.
  */
 let valueEnd = 0;
-function attributeAt(tag: string, needle: string): number {
-  let from = 0;
+function valueAt(text: string, name: Finder, quote: Finder, from: number, end: number): number {
   for (;;) {
-    const at = tag.indexOf(needle, from);
-    if (at < 0) return -1;
+    const at = name.find(from);
+    if (at < 0 || at >= end) return -1;
     // The name must start the attribute (after white space), so `pdc-start` is never `start`.
+    if (isBlank(text.charCodeAt(at - 1))) {
+      const close = quote.find(at + name.length);
+      if (close < 0 || close >= end) return -1;
+      valueEnd = close;
+      return at + name.length;
+    }
+    from = at + name.length;
+  }
+}
+
+/** The value of `name="…"` inside one opening tag's attributes text, as written. */
+function attribute(tag: string, needle: string): string | undefined {
+  for (let from = 0; ;) {
+    const at = tag.indexOf(needle, from);
+    if (at < 0) return undefined;
+    // The name must start the attribute (after white space), so `xid` is never `id`.
     if (isBlank(tag.charCodeAt(at - 1))) {
       const close = tag.indexOf('"', at + needle.length);
-      if (close < 0) return -1;
-      valueEnd = close;
-      return at + needle.length;
+      return close < 0 ? undefined : tag.slice(at + needle.length, close);
     }
     from = at + needle.length;
   }
 }
 
-/** The value of `name="…"` inside an opening tag's attributes text, as written. */
-function attribute(tag: string, needle: string): string | undefined {
-  const at = attributeAt(tag, needle);
-  return at < 0 ? undefined : tag.slice(at, valueEnd);
+/** Whether `word` is written at `at`, compared in place. */
+function isAt(text: string, at: number, word: string): boolean {
+  for (let i = 0; i < word.length; i++)
+    if (text.charCodeAt(at + i) !== word.charCodeAt(i)) return false;
+  return true;
 }
 
 function stripCdata(text: string): string {
@@ -214,30 +250,43 @@ function stripCdata(text: string): string {
   return from === 0 ? text : out + text.slice(from);
 }
 
-const AMP = /&amp;/g;
-const ENTITY = /&(?:lt|gt|quot|apos|#0?39);/g;
-const ENTITIES: Record<string, string> = { '&lt;': '<', '&gt;': '>', '&quot;': '"' };
+/** What follows "&" in each reference decoded, and its text. */
+const REFERENCES: [string, string][] = [
+  ['lt;', '<'],
+  ['gt;', '>'],
+  ['quot;', '"'],
+  ['apos;', "'"],
+  ['#39;', "'"],
+  ['#039;', "'"],
+];
+
+/**
+ * "&amp;" becomes "&" first, then the other references in the result: done in one pass, since
+ * the "&" that "&amp;" leaves can only start a reference with the characters written after it.
+ */
+function decodeReferences(text: string): string {
+  let out = '';
+  let from = 0;
+  for (let at = text.indexOf('&'); at >= 0; at = text.indexOf('&', from)) {
+    let next = isAt(text, at + 1, 'amp;') ? at + 5 : at + 1;
+    let decoded = '&';
+    for (const [name, char] of REFERENCES) {
+      if (isAt(text, next, name)) {
+        decoded = char;
+        next += name.length;
+        break;
+      }
+    }
+    out += text.slice(from, at) + decoded;
+    from = next;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
 
 /** Titles and display names: CDATA unwrapped, the five XML entities (and &#39;) decoded, trimmed. */
 export function decodeText(raw: string): string {
-  let text = raw.indexOf('<![CDATA[') >= 0 ? stripCdata(raw) : raw;
-  if (text.indexOf('&') >= 0) {
-    // "&amp;" goes first, so "&amp;lt;" ends as "<" as the decoding order says.
-    text = text.replace(AMP, '&');
-    if (text.indexOf('&') >= 0) text = text.replace(ENTITY, (e) => ENTITIES[e] ?? "'");
-  }
-  return text.trim();
-}
-
-/** Text of the first `<tag …>…</tag>` in `body` (one element's content) from `from` on. */
-function innerText(body: string, open: string, close: string, from: number) {
-  const at = body.indexOf(open, from);
-  if (at < 0) return undefined;
-  const gt = body.indexOf('>', at + open.length);
-  if (gt < 0) return undefined;
-  const end = body.indexOf(close, gt + 1);
-  if (end < 0) return undefined;
-  return { text: body.slice(gt + 1, end), next: end + close.length };
+  const text = raw.indexOf('<![CDATA[') >= 0 ? stripCdata(raw) : raw;
+  return decodeReferences(text).trim();
 }
 
 function summarise(list: Programme[], now: number): NowNext | undefined {
@@ -263,9 +312,247 @@ function sortedByStart(list: Programme[]): boolean {
   return true;
 }
 
+/** Titles and display names without CDATA or a reference need only trimming. */
+function textBetween(text: string, from: number, to: number, amp: Finder): string {
+  // `to` holds the closing tag's "<", so a nearer one opens CDATA or other markup.
+  const plain = text.indexOf('<', from) === to;
+  const at = amp.find(from);
+  const raw = text.slice(from, to);
+  return plain && (at < 0 || at >= to) ? raw.trim() : decodeText(raw);
+}
+
+// The shape most guides write, checked in one native match: start, stop and channel first and in
+// this order, each after one space, times as 14 digits with an optional " +hhmm", no "<" or ">"
+// inside the tag, the title as the first child (plain text, or one CDATA section without "]"), and
+// no channel element before the close. Each part is then where the searches of the general reading
+// would find it, since every character passed on the way is known not to begin what they look for.
+// Without a stop the tag must end after the channel, or a later stop attribute would be missed.
+const TIME = '[0-9]{14}(?: [+-][0-9]{4})?"';
+const COMMON = new RegExp(
+  `<programme start="${TIME}` +
+    `(?: stop="${TIME} channel="[^"<>]*"(?:[^<>]*[^<>/])?| channel="[^"<>]*" *)>` +
+    '[ \\t\\n\\r\\f\\v]*<title[^<>]*>(?:<!\\[CDATA\\[[^<\\]]*\\]\\]>|[^<]*)</title>' +
+    '[^<]*(?:<(?!/programme>|channel)[^<]*)*</programme>',
+  'y',
+);
+
+/** The two digits at `at`, known to be digits. */
+const pair = (text: string, at: number) => text.charCodeAt(at) * 10 + text.charCodeAt(at + 1) - 528;
+
+/** A time the common shape holds at `at` (see `timeAt`); `timeEnd` is its closing quote. */
+function commonTime(text: string, at: number): number {
+  const year = pair(text, at) * 100 + pair(text, at + 2);
+  const month = pair(text, at + 4);
+  const day = pair(text, at + 6);
+  const key = year * 10_000 + month * 100 + day;
+  if (key !== cachedDay) {
+    cachedDayMs = Date.UTC(year, month - 1, day);
+    cachedDay = key;
+  }
+  let ms =
+    cachedDayMs +
+    pair(text, at + 8) * 3_600_000 +
+    pair(text, at + 10) * 60_000 +
+    pair(text, at + 12) * 1000;
+  timeEnd = at + 14;
+  if (text.charCodeAt(timeEnd) === 32) {
+    const offset = (pair(text, at + 16) * 60 + pair(text, at + 18)) * 60_000;
+    ms += text.charCodeAt(at + 15) === 43 ? -offset : offset;
+    timeEnd += 6;
+  }
+  return ms;
+}
+
+const ENDED = -1;
+
+/**
+ * The programme elements of one document, read in slices of work. Besides the programmes it notes
+ * where channel elements begin, since it passes over every character: the channel scan then never
+ * searches the programmes again, wherever in the document the channels stand.
+ */
+class ProgrammeScan {
+  readonly lists = new Map<string, Programme[]>();
+  readonly channelStarts: number[] = [];
+  private pos = 0;
+  private lastChannel = '';
+  private lastList: Programme[] = [];
+  private readonly common = new RegExp(COMMON);
+  private readonly marks = /<programme|<\/programme>|<channel/g;
+  private readonly quote: Finder;
+  private readonly amp: Finder;
+  private readonly startName: Finder;
+  private readonly stopName: Finder;
+  private readonly channelName: Finder;
+  private readonly titleOpen: Finder;
+  private readonly titleClose: Finder;
+
+  constructor(
+    private readonly text: string,
+    private readonly windowStart: number,
+    private readonly windowEnd: number,
+  ) {
+    this.quote = new Finder(text, '"');
+    this.amp = new Finder(text, '&');
+    this.startName = new Finder(text, 'start="');
+    this.stopName = new Finder(text, 'stop="');
+    this.channelName = new Finder(text, 'channel="');
+    this.titleOpen = new Finder(text, '<title');
+    this.titleClose = new Finder(text, '</title>');
+  }
+
+  /** Reads on until the pacer says the slice is over (false) or the programmes end (true). */
+  run(pacer: Pacer): boolean {
+    const { text, common } = this;
+    let pos = this.pos;
+    for (;;) {
+      if (pacer.due(pos)) {
+        this.pos = pos;
+        return false;
+      }
+      // Between two programmes there is usually only white space.
+      const at = skipBlanks(text, pos);
+      common.lastIndex = at;
+      if (common.test(text)) {
+        pos = common.lastIndex;
+        this.readCommon(at);
+        continue;
+      }
+      const open = isAt(text, at, '<programme') ? at : this.nextOpen(pos);
+      if (open < 0) return true;
+      pos = this.readAny(open);
+      if (pos === ENDED) return true;
+    }
+  }
+
+  /** Where the next "<programme" starts, from `pos` on, noting channels on the way; or -1. */
+  private nextOpen(pos: number): number {
+    const { text, marks } = this;
+    marks.lastIndex = pos;
+    while (marks.test(text)) {
+      const c = text.charCodeAt(marks.lastIndex - 1);
+      if (c === 101) return marks.lastIndex - 10;
+      if (c === 108) this.channelStarts.push(marks.lastIndex - 8);
+    }
+    return -1;
+  }
+
+  /** Where the element whose content starts at `from` ends, noting channels on the way. */
+  private closeAfter(from: number): number {
+    const { text, marks } = this;
+    marks.lastIndex = from;
+    while (marks.test(text)) {
+      const c = text.charCodeAt(marks.lastIndex - 1);
+      if (c === 62) return marks.lastIndex;
+      if (c === 108) this.channelStarts.push(marks.lastIndex - 8);
+    }
+    return ENDED;
+  }
+
+  /** An element of the common shape at `open`, its parts found from the shape's fixed steps. */
+  private readCommon(open: number): void {
+    const { text } = this;
+    const start = commonTime(text, open + 18);
+    let stop = start + DEFAULT_LENGTH;
+    let quote = timeEnd;
+    if (text.charCodeAt(quote + 2) === 115) {
+      stop = commonTime(text, quote + 8);
+      quote = timeEnd;
+      if (stop < start) stop = start + DEFAULT_LENGTH;
+    }
+    if (stop < this.windowStart || start > this.windowEnd) return;
+    const channelAt = quote + 11;
+    const channelEnd = text.indexOf('"', channelAt);
+    if (channelEnd === channelAt) return;
+    // The tag's end, then the title tag's: usually right after the channel and after "<title".
+    let gt = channelEnd + 1;
+    if (text.charCodeAt(gt) !== 62) gt = text.indexOf('>', gt);
+    let titleGt = skipBlanks(text, gt + 1) + 6;
+    if (text.charCodeAt(titleGt) !== 62) titleGt = text.indexOf('>', titleGt);
+    // A "<" right after the tag opens either the CDATA section or the title's own close.
+    const cdata = text.charCodeAt(titleGt + 2) === 33 && text.charCodeAt(titleGt + 1) === 60;
+    const raw = cdata
+      ? text.slice(titleGt + 10, text.indexOf(']]>', titleGt + 10))
+      : text.slice(titleGt + 1, text.indexOf('<', titleGt + 1));
+    const title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
+    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
+  }
+
+  /** Any element, by the searches the format's rules describe; ENDED when the document is. */
+  private readAny(open: number): number {
+    const { text } = this;
+    const gt = text.indexOf('>', open + 10);
+    if (gt < 0) return ENDED;
+    // Searched back from the tag's end, a "<" other than its own is rare.
+    if (text.lastIndexOf('<', gt) > open) {
+      for (
+        let at = text.indexOf('<', open + 10);
+        at >= 0 && at < gt;
+        at = text.indexOf('<', at + 1)
+      )
+        if (isAt(text, at, '<channel')) this.channelStarts.push(at);
+    }
+    // A self-closed element has no title; searching on for its close would swallow the next one.
+    if (text.charCodeAt(gt - 1) === 47) return gt + 1;
+    const end = this.closeAfter(gt + 1);
+    if (end === ENDED) return ENDED;
+    const close = end - 12;
+
+    const { quote } = this;
+    const tag = open + 10;
+    const startAt = valueAt(text, this.startName, quote, tag, gt);
+    if (startAt < 0 || startAt === valueEnd) return end;
+    const start = timeAt(text, skipBlanks(text, startAt));
+    // A start that doesn't parse can be neither placed nor sorted.
+    if (start !== start) return end;
+    const stopAt = valueAt(text, this.stopName, quote, tag, gt);
+    let stop = stopAt < 0 ? start + DEFAULT_LENGTH : timeAt(text, skipBlanks(text, stopAt));
+    // A stop before the start (a day roll-over the provider forgot) would run backwards in every
+    // grid and progress bar: it counts as none, like one that doesn't parse.
+    if (stop !== stop || stop < start) stop = start + DEFAULT_LENGTH;
+    if (stop < this.windowStart || start > this.windowEnd) return end;
+    const channelAt = valueAt(text, this.channelName, quote, tag, gt);
+    if (channelAt < 0 || channelAt === valueEnd) return end;
+    const channelEnd = valueEnd;
+    // The first title inside the element: its tag, the tag's end and its close before `close`.
+    const titleAt = this.titleOpen.find(gt + 1);
+    if (titleAt < 0 || titleAt >= close) return end;
+    const titleGt = text.indexOf('>', titleAt + 6);
+    if (titleGt >= close) return end;
+    const titleEnd = this.titleClose.find(titleGt + 1);
+    if (titleEnd < 0 || titleEnd >= close) return end;
+    const title = textBetween(text, titleGt + 1, titleEnd, this.amp);
+    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
+    return end;
+  }
+
+  /** The list of the channel named in [channelAt, channelEnd). */
+  private listFor(channelAt: number, channelEnd: number): Programme[] {
+    // Guides list a channel's programmes together: the previous list is usually the one.
+    const { text } = this;
+    if (
+      channelEnd - channelAt !== this.lastChannel.length ||
+      !text.startsWith(this.lastChannel, channelAt)
+    ) {
+      this.lastChannel = text.slice(channelAt, channelEnd);
+      const found = this.lists.get(this.lastChannel);
+      if (found) this.lastList = found;
+      else this.lists.set(this.lastChannel, (this.lastList = []));
+    }
+    return this.lastList;
+  }
+}
+
+/** `text.trim()`, without the call when both ends are printable ASCII. */
+function trimmed(text: string): string {
+  const first = text.charCodeAt(0);
+  const last = text.charCodeAt(text.length - 1);
+  return first > 32 && first < 127 && last > 32 && last < 127 ? text : text.trim();
+}
+
 /**
  * Reads a guide document with plain substring searches; a document cut short ends early. Every
- * search stays inside the element at hand, so the work grows with the document's length.
+ * search stays inside the element at hand or is remembered for the next one, so the work grows
+ * with the document's length.
  */
 export async function parseEpg(
   text: string,
@@ -273,57 +560,9 @@ export async function parseEpg(
   options: ParseOptions = {},
 ): Promise<ParsedGuide> {
   const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
-  const windowStart = now - WINDOW_BEFORE;
-  const windowEnd = now + WINDOW_AFTER;
-  const lists = new Map<string, Programme[]>();
-  let lastChannel = '';
-  let lastList: Programme[] = [];
-  let pos = 0;
-  for (;;) {
-    if (pacer.due(pos)) await pacer.pause();
-    const open = text.indexOf('<programme', pos);
-    if (open < 0) break;
-    const gt = text.indexOf('>', open + 10);
-    if (gt < 0) break;
-    // A self-closed element has no title; searching on for its close would swallow the next one.
-    if (text.charCodeAt(gt - 1) === 47) {
-      pos = gt + 1;
-      continue;
-    }
-    const close = text.indexOf('</programme>', gt + 1);
-    if (close < 0) break;
-    pos = close + 12;
-
-    // The attributes, between the element name and the tag's end; times are read in place.
-    const tag = text.slice(open + 10, gt);
-    const startAt = attributeAt(tag, 'start="');
-    if (startAt < 0 || startAt === valueEnd) continue;
-    const start = timeAt(tag, skipBlanks(tag, startAt));
-    // A start that doesn't parse can be neither placed nor sorted.
-    if (Number.isNaN(start)) continue;
-    const stopAt = attributeAt(tag, 'stop="');
-    let stop = stopAt < 0 ? start + DEFAULT_LENGTH : timeAt(tag, skipBlanks(tag, stopAt));
-    // A stop before the start (a day roll-over the provider forgot) would run backwards in every
-    // grid and progress bar: it counts as none, like one that doesn't parse.
-    if (Number.isNaN(stop) || stop < start) stop = start + DEFAULT_LENGTH;
-    if (stop < windowStart || start > windowEnd) continue;
-    const channelAt = attributeAt(tag, 'channel="');
-    if (channelAt < 0 || channelAt === valueEnd) continue;
-    const channelEnd = valueEnd;
-    const title = innerText(text.slice(gt + 1, close), '<title', '</title>', 0);
-    if (!title) continue;
-    const decoded = decodeText(title.text);
-    if (!decoded) continue;
-
-    // Guides list a channel's programmes together: the previous list is usually the one.
-    if (channelEnd - channelAt !== lastChannel.length || !tag.startsWith(lastChannel, channelAt)) {
-      lastChannel = tag.slice(channelAt, channelEnd);
-      const found = lists.get(lastChannel);
-      if (found) lastList = found;
-      else lists.set(lastChannel, (lastList = []));
-    }
-    lastList.push({ title: decoded, start, stop });
-  }
+  const scan = new ProgrammeScan(text, now - WINDOW_BEFORE, now + WINDOW_AFTER);
+  while (!scan.run(pacer)) await pacer.pause();
+  const { lists, channelStarts } = scan;
 
   // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
   const guide: ProgrammeLists = Object.create(null);
@@ -339,40 +578,83 @@ export async function parseEpg(
     if (pacer.due(summarised)) await pacer.pause();
   }
 
-  const nameIndex = new Map<string, string>();
-  const channels: GuideChannel[] = [];
-  pos = 0;
-  for (;;) {
-    if (pacer.due(pos)) await pacer.pause();
-    const open = text.indexOf('<channel', pos);
-    if (open < 0) break;
-    const gt = text.indexOf('>', open + 8);
-    if (gt < 0) break;
-    const close = text.indexOf('</channel>', gt + 1);
-    if (close < 0) break;
-    pos = close + 10;
+  const channels = new ChannelScan(text, channelStarts);
+  while (!channels.run(pacer)) await pacer.pause();
+  return { map, guide, nameIndex: channels.nameIndex, channels: channels.channels };
+}
 
-    const id = attribute(text.slice(open + 8, gt), 'id="');
-    if (!id) continue;
-    const names: string[] = [];
-    // Searched in the element's own text, so a last name search doesn't run on to the end.
-    const body = text.slice(gt + 1, close);
-    let at = 0;
+/**
+ * The channel elements, from where the programme scan noted them, read in slices of work: each
+ * one's id and display names, and the index of the names' match keys.
+ */
+class ChannelScan {
+  readonly nameIndex = new Map<string, string>();
+  readonly channels: GuideChannel[] = [];
+  private readonly seen = new Set<string>();
+  private next = 0;
+  private pos = 0;
+  // The element being read: its id, its names so far, its content and where its next name is.
+  private id = '';
+  private names: string[] = [];
+  private body = '';
+  private at = -1;
+
+  constructor(
+    private readonly text: string,
+    private readonly starts: number[],
+  ) {}
+
+  /** Reads on until the pacer says the slice is over (false) or the channels end (true). */
+  run(pacer: Pacer): boolean {
+    const { text, starts } = this;
     for (;;) {
-      const name = innerText(body, '<display-name', '</display-name>', at);
-      if (!name) break;
-      at = name.next;
-      if (pacer.due(gt + at)) await pacer.pause();
-      const decoded = decodeText(name.text);
-      if (!decoded) continue;
-      names.push(decoded);
-      const key = normalizeForMatch(decoded);
-      if (key && !nameIndex.has(key)) nameIndex.set(key, id);
+      if (this.at >= 0) {
+        this.at = this.readNames(this.at, pacer);
+        if (this.at >= 0) return false;
+        if (this.names.length > 0) this.channels.push({ id: this.id, names: this.names });
+      }
+      if (pacer.due(this.pos)) return false;
+      while (this.next < starts.length && starts[this.next] < this.pos) this.next++;
+      if (this.next === starts.length) return true;
+      const open = starts[this.next];
+      const gt = text.indexOf('>', open + 8);
+      if (gt < 0) return true;
+      const close = text.indexOf('</channel>', gt + 1);
+      if (close < 0) return true;
+      this.pos = close + 10;
+      const id = attribute(text.slice(open + 8, gt), 'id="');
+      if (!id) continue;
+      this.id = id;
+      this.names = [];
+      // Searched in the element's own text, so a last name search doesn't run on to the end.
+      this.body = text.slice(gt + 1, close);
+      this.at = this.body.indexOf('<display-name');
     }
-    if (names.length > 0) channels.push({ id, names });
   }
 
-  return { map, guide, nameIndex, channels };
+  /** Reads the element's names from `from` on; gives where to go on after a pause, or -1. */
+  private readNames(from: number, pacer: Pacer): number {
+    const { body } = this;
+    for (let at = from; at >= 0;) {
+      const nameGt = body.indexOf('>', at + 13);
+      if (nameGt < 0) break;
+      const end = body.indexOf('</display-name>', nameGt + 1);
+      if (end < 0) break;
+      const name = decodeText(body.slice(nameGt + 1, end));
+      if (name) {
+        this.names.push(name);
+        // A name met before has entered its key already: merged guides repeat names by thousands.
+        if (!this.seen.has(name)) {
+          this.seen.add(name);
+          const key = normalizeForMatch(name);
+          if (key && !this.nameIndex.has(key)) this.nameIndex.set(key, this.id);
+        }
+      }
+      at = body.indexOf('<display-name', end + 15);
+      if (at >= 0 && pacer.due(end)) return at;
+    }
+    return -1;
+  }
 }
 
 /** The channel's summary, when it has a guide id the map knows. */

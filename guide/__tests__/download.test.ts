@@ -10,6 +10,7 @@ import type { Playlist } from '../../core/types';
 import { fetchCappedWith } from '../../modules/vantelo-epg';
 import type { Channel } from '../../sources';
 import { epgSource, fetchGuide, xtreamEpgUrl, type FetchGuideDeps } from '../download';
+import { parseEpg, pauseStats } from '../xmltv';
 
 const NOW = Date.UTC(2025, 2, 7, 20, 30);
 const UA = 'VLC/3.0.20 LibVLC/3.0.20';
@@ -208,6 +209,35 @@ test('the linking gives the thread back by elapsed time, not after a count of ch
   linking = false;
   expect(result).toBeDefined();
   expect(turns).toBeGreaterThan(3);
+});
+
+test('the candidates of a large guide are prepared in slices too, before any fuzzy match', async () => {
+  const doc =
+    '<tv>' +
+    Array.from(
+      { length: 2000 },
+      (_, i) => `<channel id="c${i}.tv"><display-name>Station ${i}</display-name></channel>`,
+    ).join('') +
+    '</tv>';
+  // One channel that only a fuzzy match can link, so every guide channel becomes a candidate.
+  const channels = [channel('Zulu Nothing Alike')];
+  const paused = async (read: () => Promise<unknown>) => {
+    const before = pauseStats.count;
+    await read();
+    return pauseStats.count - before;
+  };
+  const parsing = await paused(() => parseEpg(doc, NOW, { sliceMs: 0 }));
+  const linking = await paused(() =>
+    fetchGuide(m3u('http://127.0.0.1:9/unused'), channels, {
+      fetchCapped: async () => doc,
+      now: () => NOW,
+      sliceMs: 0,
+    }),
+  );
+  expect(channels[0].tvgId).toBeUndefined();
+  // Besides the parse's own pauses and the one fuzzy match's, preparing 2,000 candidates breaks
+  // into many slices; a preparation in one piece would add none.
+  expect(linking - parsing).toBeGreaterThan(20);
 });
 
 describe('guide ids that are names of object members', () => {
