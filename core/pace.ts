@@ -13,7 +13,7 @@ export const SLICE_MS = 8;
 
 // A zero-delay timer waits at least 4 ms in a browser once nested, which a paced loop pays at
 // every pause; a posted message is a full turn of the event loop (input and painting included)
-// without that wait. React Native and Node keep the timer.
+// without that wait. React Native keeps the timer.
 let channel: MessageChannel | undefined;
 const waiting: (() => void)[] = [];
 
@@ -31,10 +31,20 @@ function postedTurn(): Promise<void> {
   });
 }
 
+// Node (tests, benches, tools) has its own turn without a timer's wait.
+const onNode =
+  !onReactNative &&
+  typeof window !== 'object' &&
+  typeof process === 'object' &&
+  !!process.versions?.node &&
+  typeof setImmediate === 'function';
+
 export const nextTurn: () => Promise<void> =
   !onReactNative && typeof MessageChannel === 'function' && typeof window === 'object'
     ? postedTurn
-    : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+    : onNode
+      ? () => new Promise<void>((resolve) => setImmediate(resolve))
+      : () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Tells a loop when its slice of work is over: `if (pace.due()) await pace.pause();`. */
 export class Pace {

@@ -1,5 +1,5 @@
 // The inner file: the sources index wires the app's client and store at import.
-import { nextTurn } from '../core';
+import { clock, nextTurn, SLICE_MS } from '../core';
 import { normalizeForMatch } from '../sources';
 import { formatClock } from '../platform/format';
 
@@ -53,8 +53,7 @@ const WINDOW_AFTER = GUIDE_DAYS * DAY;
 const DEFAULT_LENGTH = HOUR;
 const UPCOMING = 5;
 
-/** Work between two turns given back to the thread. */
-export const SLICE_MS = 8;
+export { SLICE_MS };
 // The clock is looked at after this many elements or characters, whichever comes first.
 const STEPS_PER_LOOK = 32;
 const CHARS_PER_LOOK = 65_536;
@@ -64,10 +63,6 @@ export function breathe(): Promise<void> {
   return nextTurn();
 }
 
-const clock: () => number =
-  typeof performance === 'object' && typeof performance?.now === 'function'
-    ? () => performance.now()
-    : Date.now;
 
 /** How often paced loops gave the thread back, and how long they were away: for measurements. */
 export const pauseStats = { count: 0, awayMs: 0 };

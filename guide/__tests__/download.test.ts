@@ -195,12 +195,13 @@ test('the linking gives the thread back by elapsed time, not after a count of ch
   const channels = Array.from({ length: 20 }, (_, i) => channel(`Zulu ${i}`));
   let turns = 0;
   let linking = true;
+  // Queued work of another kind, run at each turn the loop gives back however it yields.
   const tick = () => {
     if (!linking) return;
     turns++;
-    setTimeout(tick, 0);
+    setImmediate(tick);
   };
-  setTimeout(tick, 0);
+  setImmediate(tick);
   const result = await fetchGuide(m3u('http://127.0.0.1:9/unused'), channels, {
     fetchCapped: async () => doc,
     now: () => NOW,

@@ -319,12 +319,13 @@ describe('hostile documents', () => {
     );
     let turns = 0;
     let parsing = true;
+    // Queued work of another kind, run at each turn the loop gives back however it yields.
     const tick = () => {
       if (!parsing) return;
       turns++;
-      setTimeout(tick, 0);
+      setImmediate(tick);
     };
-    setTimeout(tick, 0);
+    setImmediate(tick);
     const { guide } = await parseEpg(text, NOW, { sliceMs: 0 });
     parsing = false;
     expect(Object.keys(guide)).toEqual([]);
