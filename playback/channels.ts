@@ -57,14 +57,17 @@ export function ownList<T>(lists: Record<string, T[]>, key: string | undefined):
   return Array.isArray(list) ? list : undefined;
 }
 
-// Lower-cased names and categories, once per list: a search runs per keystroke over the same
-// tens of thousands of channels.
+type NowTitle = (ch: Channel) => string | undefined;
+
+// Lower-cased names, categories and current titles, once per list (and per guide for the
+// titles): a search runs per keystroke over the same tens of thousands of channels.
 interface Folded {
   names: string[];
   categories: string[];
+  titles?: { nowTitle: NowTitle; list: string[] };
 }
 const foldedLists = new WeakMap<Channel[], Folded>();
-function folded(list: Channel[]): Folded {
+function folded(list: Channel[], nowTitle?: NowTitle): Folded {
   let f = foldedLists.get(list);
   if (!f) {
     f = {
@@ -73,18 +76,27 @@ function folded(list: Channel[]): Folded {
     };
     foldedLists.set(list, f);
   }
+  if (nowTitle && f.titles?.nowTitle !== nowTitle) {
+    // Many channels show the same programme: each distinct title is lower-cased once.
+    const seen = new Map<string, string>();
+    const titles = list.map((ch) => {
+      const title = nowTitle(ch);
+      if (!title) return '';
+      let low = seen.get(title);
+      if (low === undefined) seen.set(title, (low = title.toLowerCase()));
+      return low;
+    });
+    f.titles = { nowTitle, list: titles };
+  }
   return f;
 }
 
-// Programme titles lower-cased once per guide (a now-title operation stands for one guide), not
-// once per keystroke.
-const foldedTitles = new WeakMap<object, Map<string, string>>();
-function foldTitle(guide: object, title: string): string {
-  let titles = foldedTitles.get(guide);
-  if (!titles) foldedTitles.set(guide, (titles = new Map()));
-  let folded = titles.get(title);
-  if (folded === undefined) titles.set(title, (folded = title.toLowerCase()));
-  return folded;
+/**
+ * Folds what a search over `channels` reads ahead of the first keystroke, so that keystroke
+ * costs no more than the next ones.
+ */
+export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): void {
+  folded(channels, nowTitle);
 }
 
 function inOrder(name: string, q: string): boolean {
@@ -97,35 +109,26 @@ function inOrder(name: string, q: string): boolean {
   return true;
 }
 
-function score(
-  ch: Channel,
-  name: string,
-  category: string,
-  q: string,
-  words: string[],
-  nowTitle?: (ch: Channel) => string | undefined,
-): number {
+/** Score from the lower-cased name, category and current title ('' when there is none). */
+function score(name: string, category: string, title: string, q: string, words: string[]) {
   const p = name.indexOf(q);
   if (p === 0) return 120;
   if (p > 0) return name.charCodeAt(p - 1) === 32 ? 110 : 100 - 0.1 * Math.min(p, 40);
   if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
-  const title = nowTitle?.(ch);
-  if (title && foldTitle(nowTitle!, title).includes(q)) return 60;
+  if (title && title.includes(q)) return 60;
   if (category.includes(q)) return 40;
   if (q.length >= 3 && inOrder(name, q)) return 30;
   return 0;
 }
 
 /** The rank of one channel for a query (0: no match). */
-export function channelScore(
-  ch: Channel,
-  query: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): number {
+export function channelScore(ch: Channel, query: string, nowTitle?: NowTitle): number {
   const q = query.trim().toLowerCase();
+  if (!q) return 0;
   const name = ch.name.toLowerCase();
   const category = (ch.category ?? '').toLowerCase();
-  return q ? score(ch, name, category, q, q.split(/\s+/), nowTitle) : 0;
+  const title = (nowTitle?.(ch) ?? '').toLowerCase();
+  return score(name, category, title, q, q.split(/\s+/));
 }
 
 // Scores take few values (120, 110, 100 − 0.1·p for p in 1…40, 80, 60, 40, 30): a rank per value.
@@ -138,11 +141,7 @@ const LEN_BITS = 10;
 const MAX_LEN = (1 << LEN_BITS) - 1;
 
 /** Channels that match the query, best first; an empty query gives the list itself. */
-export function searchChannels(
-  channels: Channel[],
-  query: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): Channel[] {
+export function searchChannels(channels: Channel[], query: string, nowTitle?: NowTitle): Channel[] {
   const q = query.trim().toLowerCase();
   if (!q) return channels;
   const words = q.split(/\s+/);
@@ -151,10 +150,11 @@ export function searchChannels(
   const keys: number[] = [];
   const hits: Channel[] = [];
   let long = false;
-  const { names, categories } = folded(channels);
+  const { names, categories, titles } = folded(channels, nowTitle);
+  const title = titles?.list;
   for (let i = 0; i < channels.length; i++) {
     const ch = channels[i];
-    const s = score(ch, names[i], categories[i], q, words, nowTitle);
+    const s = score(names[i], categories[i], title ? title[i] : '', q, words);
     if (s === 0) continue;
     const len = ch.name.length;
     if (len > MAX_LEN) long = true;
@@ -170,11 +170,7 @@ export function searchChannels(
   return long ? exactOrder(out, q, nowTitle) : out;
 }
 
-function exactOrder(
-  list: Channel[],
-  q: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): Channel[] {
+function exactOrder(list: Channel[], q: string, nowTitle?: NowTitle): Channel[] {
   const ranked = list.map((ch, i) => ({ ch, s: channelScore(ch, q, nowTitle), i }));
   ranked.sort((a, b) => b.s - a.s || a.ch.name.length - b.ch.name.length || a.i - b.i);
   return ranked.map((r) => r.ch);
@@ -278,17 +274,10 @@ export function rowKeys(list: Channel[]): string[] {
 
 // The last search per list: a keystroke that leaves the results as they were (a trailing blank,
 // one more letter of the same few matches) gives the same list, so nothing downstream redraws.
-const lastSearch = new WeakMap<
-  Channel[],
-  { nowTitle?: (ch: Channel) => string | undefined; list: Channel[] }
->();
+const lastSearch = new WeakMap<Channel[], { nowTitle?: NowTitle; list: Channel[] }>();
 
 /** `searchChannels`, giving the previous result itself when it holds the same channels. */
-export function keptSearch(
-  channels: Channel[],
-  query: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): Channel[] {
+export function keptSearch(channels: Channel[], query: string, nowTitle?: NowTitle): Channel[] {
   const next = searchChannels(channels, query, nowTitle);
   const prev = lastSearch.get(channels);
   if (prev && prev.nowTitle === nowTitle && sameChannels(prev.list, next)) return prev.list;
@@ -297,6 +286,7 @@ export function keptSearch(
 }
 
 function sameChannels(a: Channel[], b: Channel[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

@@ -10,6 +10,7 @@ import {
   mergeChannels,
   mergeEpgMaps,
   ownList,
+  prepareSearch,
   rowKeyFor,
   rowKeys,
   searchChannels,
@@ -212,6 +213,18 @@ describe('search results across keystrokes', () => {
     expect(narrower).toEqual(searchChannels(list, 'bbc t'));
     // Another list (another category, a guide refresh) never reuses this one's result.
     expect(keptSearch([...list], 'bbc t')).not.toBe(narrower);
+  });
+
+  test('current titles are read per guide: a new guide searches its own titles', () => {
+    const list = [mk('Channel 5'), mk('Channel 6')];
+    const guide = (titles: Record<string, string>) => (c: Channel) => titles[c.name];
+    const first = guide({ 'Channel 5': 'The FOOTBALL Show' });
+    prepareSearch(list, first);
+    expect(searchChannels(list, 'football', first).map((c) => c.name)).toEqual(['Channel 5']);
+    const second = guide({ 'Channel 6': 'Cooking Live', 'Channel 5': 'News' });
+    expect(searchChannels(list, 'football', second)).toEqual([]);
+    expect(searchChannels(list, 'cook', second).map((c) => c.name)).toEqual(['Channel 6']);
+    expect(searchChannels(list, 'football').map((c) => c.name)).toEqual([]);
   });
 
   test('row keys from the whole list stay unique in any subset and keep with their row', () => {

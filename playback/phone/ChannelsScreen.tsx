@@ -1,14 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStore, useSession } from '../../core';
@@ -26,6 +18,7 @@ import { CategorySheet } from './CategorySheet';
 import { ChannelRow, ROW_HEIGHT } from './ChannelRow';
 import { CrtPlayer } from './CrtPlayer';
 import { HealthScanSheet } from './HealthScanSheet';
+import { RowList, type RowListHandle } from './RowList';
 
 function HeaderButton({
   label,
@@ -105,7 +98,7 @@ export function ChannelsScreen() {
   const [scanOpen, setScanOpen] = useState(false);
   const [resumed, setResumed] = useState<string | undefined>(undefined);
   const { sourceId, active, combined, channels } = source;
-  const list = useRef<FlatList<Channel>>(null);
+  const list = useRef<RowListHandle>(null);
   // Where the list stands, to bring a zapped-to row into view only when it isn't.
   const scrollTop = useRef(0);
   const listHeight = useRef(0);
@@ -162,7 +155,7 @@ export function ChannelsScreen() {
   const sync = () => active && goToSync(active.id);
 
   const renderItem = useCallback(
-    ({ item }: { item: Channel }) => (
+    (item: Channel) => (
       <ChannelRow
         channel={item}
         playing={playing?.url === item.url}
@@ -258,25 +251,17 @@ export function ChannelsScreen() {
               <Icon glyph="▾" style={styles.catCount} />
             </Pressable>
           </View>
-          <FlatList
+          <RowList
             ref={list}
             data={filtered}
-            onLayout={(e) => {
-              listHeight.current = e.nativeEvent.layout.height;
+            rowHeight={ROW_HEIGHT}
+            onLayout={(height) => {
+              listHeight.current = height;
             }}
-            onScroll={(e) => {
-              scrollTop.current = e.nativeEvent.contentOffset.y;
+            onScroll={(offset) => {
+              scrollTop.current = offset;
             }}
-            scrollEventThrottle={32}
-            keyExtractor={browser.rowKey}
             renderItem={renderItem}
-            getItemLayout={(_d, index) => ({
-              length: ROW_HEIGHT,
-              offset: ROW_HEIGHT * index,
-              index,
-            })}
-            initialNumToRender={14}
-            windowSize={7}
             keyboardShouldPersistTaps="handled"
             refreshControl={
               <RefreshControl refreshing={false} onRefresh={sync} tintColor={C.accent} />
