@@ -49,7 +49,7 @@ function RowListView<T>(
     rowHeight,
     renderItem,
     initialRows = 14,
-    overscan = 6,
+    overscan = 3,
     onScroll,
     onLayout,
     refreshControl,
