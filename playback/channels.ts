@@ -92,11 +92,12 @@ function folded(list: Channel[], nowTitle?: NowTitle): Folded {
 }
 
 /**
- * Folds what a search over `channels` reads ahead of the first keystroke, so that keystroke
- * costs no more than the next ones.
+ * Readies a search over `channels` ahead of the first keystroke, so that keystroke costs no more
+ * than the next ones: the folded texts, the work space, and one ranking pass (its result unused)
+ * so that the script engine has compiled the ranking before a user waits on it.
  */
 export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): void {
-  folded(channels, nowTitle);
+  rank(channels, 'e', nowTitle);
 }
 
 function inOrder(name: string, q: string): boolean {
@@ -143,31 +144,50 @@ const MAX_LEN = (1 << LEN_BITS) - 1;
 /** Channels that match the query, best first; an empty query gives the list itself. */
 export function searchChannels(channels: Channel[], query: string, nowTitle?: NowTitle): Channel[] {
   const q = query.trim().toLowerCase();
-  if (!q) return channels;
+  return q ? rank(channels, q, nowTitle).list : channels;
+}
+
+interface Ranked {
+  list: Channel[];
+  /** Positions of the matches in the searched list, in list order. */
+  at: Int32Array;
+}
+
+// Work space reused by every search, so a keystroke allocates little beyond its result.
+let scratchAt = new Int32Array(0);
+let scratchKeys = new Int32Array(0);
+const counts = new Uint32Array((46 << LEN_BITS) + 1);
+
+/** The matches of the trimmed, lower-cased `q`, among the positions `within` when given. */
+function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int32Array): Ranked {
   const words = q.split(/\s+/);
-  // Order: score, then shorter name, then list order. A counting sort on (rank, length) is
-  // stable and linear, which keeps a keystroke over 50,000 channels cheap.
-  const keys: number[] = [];
-  const hits: Channel[] = [];
-  let long = false;
   const { names, categories, titles } = folded(channels, nowTitle);
   const title = titles?.list;
-  for (let i = 0; i < channels.length; i++) {
-    const ch = channels[i];
+  const n = within ? within.length : channels.length;
+  if (scratchAt.length < n) {
+    scratchAt = new Int32Array(n);
+    scratchKeys = new Int32Array(n);
+  }
+  // Order: score, then shorter name, then list order. A counting sort on (rank, length) is
+  // stable and linear, which keeps a keystroke over 50,000 channels cheap.
+  let hits = 0;
+  let long = false;
+  for (let j = 0; j < n; j++) {
+    const i = within ? within[j] : j;
     const s = score(names[i], categories[i], title ? title[i] : '', q, words);
     if (s === 0) continue;
-    const len = ch.name.length;
+    const len = channels[i].name.length;
     if (len > MAX_LEN) long = true;
-    keys.push((scoreRank(s) << LEN_BITS) | Math.min(len, MAX_LEN));
-    hits.push(ch);
+    scratchKeys[hits] = (scoreRank(s) << LEN_BITS) | Math.min(len, MAX_LEN);
+    scratchAt[hits++] = i;
   }
-  const counts = new Uint32Array((46 << LEN_BITS) + 1);
-  for (const k of keys) counts[k + 1]++;
-  for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
-  const out = new Array<Channel>(hits.length);
-  for (let i = 0; i < hits.length; i++) out[counts[keys[i]]++] = hits[i];
+  counts.fill(0);
+  for (let h = 0; h < hits; h++) counts[scratchKeys[h] + 1]++;
+  for (let k = 1; k < counts.length; k++) counts[k] += counts[k - 1];
+  const out = new Array<Channel>(hits);
+  for (let h = 0; h < hits; h++) out[counts[scratchKeys[h]]++] = channels[scratchAt[h]];
   // Names past the length field (absurd, but possible) get an exact stable pass.
-  return long ? exactOrder(out, q, nowTitle) : out;
+  return { list: long ? exactOrder(out, q, nowTitle) : out, at: scratchAt.slice(0, hits) };
 }
 
 function exactOrder(list: Channel[], q: string, nowTitle?: NowTitle): Channel[] {
@@ -272,16 +292,50 @@ export function rowKeys(list: Channel[]): string[] {
   });
 }
 
-// The last search per list: a keystroke that leaves the results as they were (a trailing blank,
-// one more letter of the same few matches) gives the same list, so nothing downstream redraws.
-const lastSearch = new WeakMap<Channel[], { nowTitle?: NowTitle; list: Channel[] }>();
+// The last searches per list: a keystroke that leaves the results as they were (a trailing blank,
+// one more letter of the same few matches) gives the same list, so nothing downstream redraws;
+// a deleted letter gives back what that shorter text found; one more letter searches only what
+// the shorter text found.
+interface Searches {
+  nowTitle?: NowTitle;
+  last: Channel[];
+  byQuery: Map<string, Ranked>;
+}
+const searches = new WeakMap<Channel[], Searches>();
+const REMEMBERED = 16;
+// Below this length the in-order rule doesn't apply, so a longer text may match channels that a
+// shorter one did not: only from here on does each letter narrow the matches.
+const NARROWS_FROM = 3;
 
-/** `searchChannels`, giving the previous result itself when it holds the same channels. */
+/**
+ * `searchChannels`, giving the previous result itself when it holds the same channels. Results
+ * are shared between calls: callers never change them.
+ */
 export function keptSearch(channels: Channel[], query: string, nowTitle?: NowTitle): Channel[] {
-  const next = searchChannels(channels, query, nowTitle);
-  const prev = lastSearch.get(channels);
-  if (prev && prev.nowTitle === nowTitle && sameChannels(prev.list, next)) return prev.list;
-  lastSearch.set(channels, { nowTitle, list: next });
+  const q = query.trim().toLowerCase();
+  let mem = searches.get(channels);
+  if (!mem || mem.nowTitle !== nowTitle) {
+    mem = { nowTitle, last: channels, byQuery: new Map() };
+    searches.set(channels, mem);
+  }
+  let next = channels;
+  if (q) {
+    let found = mem.byQuery.get(q);
+    if (found) {
+      mem.byQuery.delete(q);
+    } else {
+      let from: Ranked | undefined;
+      for (let p = q.length - 1; p >= NARROWS_FROM && !from; p--) {
+        from = mem.byQuery.get(q.slice(0, p));
+      }
+      found = rank(channels, q, nowTitle, from?.at);
+    }
+    mem.byQuery.set(q, found);
+    if (mem.byQuery.size > REMEMBERED) mem.byQuery.delete(mem.byQuery.keys().next().value!);
+    next = found.list;
+  }
+  if (sameChannels(mem.last, next)) return mem.last;
+  mem.last = next;
   return next;
 }
 

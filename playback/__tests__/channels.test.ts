@@ -215,6 +215,37 @@ describe('search results across keystrokes', () => {
     expect(keptSearch([...list], 'bbc t')).not.toBe(narrower);
   });
 
+  test('typing and deleting letter by letter finds what a fresh search finds', () => {
+    const guide = (c: Channel) => (c.name === 'Film Four' ? 'Sky at Night' : undefined);
+    const rows = [
+      mk('Sky News'),
+      mk('Bob Bc'),
+      mk('BBC One'),
+      mk('Film Four'),
+      mk('Skyline'),
+      mk('Sports Sky'),
+      mk('bbc'),
+    ];
+    const typed = [
+      'b',
+      'bb',
+      'bbc',
+      'bbc ',
+      'bbc o',
+      'bbc',
+      'bb',
+      'b',
+      '',
+      's',
+      'sk',
+      'sky',
+      'sky ',
+    ].concat(['sky n', 'sky ni', 'sky', 'sky s', 'sky sp', 'sky', 'sk', 'skyl']);
+    for (const q of typed) {
+      expect([q, keptSearch(rows, q, guide)]).toEqual([q, searchChannels(rows, q, guide)]);
+    }
+  });
+
   test('current titles are read per guide: a new guide searches its own titles', () => {
     const list = [mk('Channel 5'), mk('Channel 6')];
     const guide = (titles: Record<string, string>) => (c: Channel) => titles[c.name];

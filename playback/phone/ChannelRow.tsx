@@ -92,13 +92,20 @@ function ChannelRowView({
         aria-checked={fav}
         style={styles.starBox}
       >
-        <Animated.View style={{ transform: [{ scale: pop }] }}>
-          <Icon glyph={fav ? '★' : '☆'} style={[styles.star, fav && styles.starOn]} />
-        </Animated.View>
+        <StarGlyph fav={fav} pop={pop} />
       </Pressable>
     </Pressable>
   );
 }
+
+// Apart from the row, so that a row showing another channel leaves its animated star alone.
+const StarGlyph = memo(function StarGlyph({ fav, pop }: { fav: boolean; pop: Animated.Value }) {
+  return (
+    <Animated.View style={{ transform: [{ scale: pop }] }}>
+      <Icon glyph={fav ? '★' : '☆'} style={[styles.star, fav && styles.starOn]} />
+    </Animated.View>
+  );
+});
 
 /** One channel in the list; redrawn only when one of its inputs changes. */
 export const ChannelRow = memo(ChannelRowView);

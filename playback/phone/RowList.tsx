@@ -49,7 +49,7 @@ function RowListView<T>(
     rowHeight,
     renderItem,
     initialRows = 14,
-    overscan = 3,
+    overscan = 2,
     onScroll,
     onLayout,
     refreshControl,
