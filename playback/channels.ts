@@ -91,6 +91,11 @@ function folded(list: Channel[], nowTitle?: NowTitle): Folded {
   return f;
 }
 
+/** The names of `list` in lower case, folded once per list. */
+export function lowerCaseNames(list: readonly Channel[]): readonly string[] {
+  return folded(list as Channel[]).names;
+}
+
 /**
  * Readies a search over `channels` ahead of the first keystroke, so that keystroke costs no more
  * than the next ones: the folded texts, the work space, and one ranking pass (its result unused)
