@@ -64,6 +64,8 @@ type NowTitle = (ch: Channel) => string | undefined;
 interface Folded {
   names: string[];
   categories: string[];
+  /** Lengths of the names as given (the tie-break), read without touching the records. */
+  lengths: Uint32Array;
   titles?: { nowTitle: NowTitle; list: string[] };
 }
 const foldedLists = new WeakMap<Channel[], Folded>();
@@ -73,6 +75,7 @@ function folded(list: Channel[], nowTitle?: NowTitle): Folded {
     f = {
       names: list.map((ch) => ch.name.toLowerCase()),
       categories: list.map((ch) => (ch.category ?? '').toLowerCase()),
+      lengths: Uint32Array.from(list, (ch) => ch.name.length),
     };
     foldedLists.set(list, f);
   }
@@ -166,7 +169,7 @@ const counts = new Uint32Array((46 << LEN_BITS) + 1);
 /** The matches of the trimmed, lower-cased `q`, among the positions `within` when given. */
 function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int32Array): Ranked {
   const words = q.split(/\s+/);
-  const { names, categories, titles } = folded(channels, nowTitle);
+  const { names, categories, lengths, titles } = folded(channels, nowTitle);
   const title = titles?.list;
   const n = within ? within.length : channels.length;
   if (scratchAt.length < n) {
@@ -181,7 +184,7 @@ function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int3
     const i = within ? within[j] : j;
     const s = score(names[i], categories[i], title ? title[i] : '', q, words);
     if (s === 0) continue;
-    const len = channels[i].name.length;
+    const len = lengths[i];
     if (len > MAX_LEN) long = true;
     scratchKeys[hits] = (scoreRank(s) << LEN_BITS) | Math.min(len, MAX_LEN);
     scratchAt[hits++] = i;
