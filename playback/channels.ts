@@ -149,7 +149,10 @@ function scoreRank(s: number): number {
 const LEN_BITS = 10;
 const MAX_LEN = (1 << LEN_BITS) - 1;
 
-/** Channels that match the query, best first; an empty query gives the list itself. */
+/**
+ * Channels that match the query, best first; an empty query gives the list itself. A now-title
+ * operation stands for one guide: the titles it gives are read once per list and operation.
+ */
 export function searchChannels(channels: Channel[], query: string, nowTitle?: NowTitle): Channel[] {
   const q = query.trim().toLowerCase();
   return q ? rank(channels, q, nowTitle).list : channels;
