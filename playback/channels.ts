@@ -5,7 +5,7 @@ import {
   type Customization,
 } from '../core';
 import type { NowNextMap } from '../guide';
-import { normalizeForMatch, type Channel } from '../sources';
+import { nextTurn, normalizeForMatch, type Channel } from '../sources';
 
 export const ALL = 'All';
 export const FAVORITES = 'Favorites';
@@ -60,37 +60,56 @@ export function ownList<T>(lists: Record<string, T[]>, key: string | undefined):
 type NowTitle = (ch: Channel) => string | undefined;
 
 // Lower-cased names, categories and current titles, once per list (and per guide for the
-// titles): a search runs per keystroke over the same tens of thousands of channels.
+// titles): a search runs per keystroke over the same tens of thousands of channels. Filled from
+// the front, in slices ahead of the first keystroke (`prepareSearch`) or at once by a search.
 interface Folded {
   names: string[];
   categories: string[];
   /** Lengths of the names as given (the tie-break), read without touching the records. */
   lengths: Uint32Array;
-  titles?: { nowTitle: NowTitle; list: string[] };
+  /** Entries folded so far. */
+  done: number;
+  titles?: { nowTitle: NowTitle; list: string[]; done: number; seen: Map<string, string> };
 }
 const foldedLists = new WeakMap<Channel[], Folded>();
-function folded(list: Channel[], nowTitle?: NowTitle): Folded {
+
+function foldedEntry(list: Channel[], nowTitle?: NowTitle): Folded {
   let f = foldedLists.get(list);
   if (!f) {
-    f = {
-      names: list.map((ch) => ch.name.toLowerCase()),
-      categories: list.map((ch) => (ch.category ?? '').toLowerCase()),
-      lengths: Uint32Array.from(list, (ch) => ch.name.length),
-    };
+    const n = list.length;
+    f = { names: new Array(n), categories: new Array(n), lengths: new Uint32Array(n), done: 0 };
     foldedLists.set(list, f);
   }
   if (nowTitle && f.titles?.nowTitle !== nowTitle) {
-    // Many channels show the same programme: each distinct title is lower-cased once.
-    const seen = new Map<string, string>();
-    const titles = list.map((ch) => {
-      const title = nowTitle(ch);
-      if (!title) return '';
-      let low = seen.get(title);
-      if (low === undefined) seen.set(title, (low = title.toLowerCase()));
-      return low;
-    });
-    f.titles = { nowTitle, list: titles };
+    f.titles = { nowTitle, list: new Array(list.length), done: 0, seen: new Map() };
   }
+  return f;
+}
+
+/** Folds the entries of `list` before position `until`. */
+function foldTo(list: Channel[], f: Folded, until: number): void {
+  for (let i = f.done; i < until; i++) {
+    const ch = list[i];
+    f.names[i] = ch.name.toLowerCase();
+    f.categories[i] = (ch.category ?? '').toLowerCase();
+    f.lengths[i] = ch.name.length;
+  }
+  f.done = Math.max(f.done, until);
+  const t = f.titles;
+  if (!t) return;
+  for (let i = t.done; i < until; i++) {
+    const title = t.nowTitle(list[i]);
+    // Many channels show the same programme: each distinct title is lower-cased once.
+    let low = title ? t.seen.get(title) : '';
+    if (low === undefined) t.seen.set(title!, (low = title!.toLowerCase()));
+    t.list[i] = low;
+  }
+  t.done = Math.max(t.done, until);
+}
+
+function folded(list: Channel[], nowTitle?: NowTitle): Folded {
+  const f = foldedEntry(list, nowTitle);
+  foldTo(list, f, list.length);
   return f;
 }
 
@@ -99,13 +118,35 @@ export function lowerCaseNames(list: readonly Channel[]): readonly string[] {
   return folded(list as Channel[]).names;
 }
 
+const SLICE_MS = 8;
+const SLICE_ROWS = 1024;
+
 /**
  * Readies a search over `channels` ahead of the first keystroke, so that keystroke costs no more
- * than the next ones: the folded texts, the work space, and one ranking pass (its result unused)
- * so that the script engine has compiled the ranking before a user waits on it.
+ * than the next ones: the folded texts, in slices that give the thread back about every 8 ms, then
+ * one ranking pass (its result unused) so that the script engine has compiled the ranking before a
+ * user waits on it. Gives a function that stops what is left.
  */
-export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): void {
-  rank(channels, 'e', nowTitle);
+export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => void {
+  let stopped = false;
+  void (async () => {
+    await nextTurn();
+    while (!stopped) {
+      const f = foldedEntry(channels, nowTitle);
+      const from = Math.min(f.done, f.titles?.done ?? f.done);
+      if (from >= channels.length) break;
+      const until = performance.now() + SLICE_MS;
+      for (let at = from; at < channels.length && performance.now() < until;) {
+        at = Math.min(at + SLICE_ROWS, channels.length);
+        foldTo(channels, f, at);
+      }
+      await nextTurn();
+    }
+    if (!stopped) rank(channels, 'e', nowTitle);
+  })();
+  return () => {
+    stopped = true;
+  };
 }
 
 function inOrder(name: string, q: string): boolean {
@@ -173,7 +214,8 @@ const counts = new Uint32Array((46 << LEN_BITS) + 1);
 function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int32Array): Ranked {
   const words = q.split(/\s+/);
   const { names, categories, lengths, titles } = folded(channels, nowTitle);
-  const title = titles?.list;
+  // Titles folded for another guide's operation are not this search's.
+  const title = nowTitle ? titles?.list : undefined;
   const n = within ? within.length : channels.length;
   if (scratchAt.length < n) {
     scratchAt = new Int32Array(n);

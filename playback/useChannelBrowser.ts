@@ -71,10 +71,7 @@ export function useChannelBrowser(
   const nowTitle = useMemo(() => (epg ? (ch: Channel) => nowFor(epg, ch) : undefined), [epg]);
   const filtered = useMemo(() => keptSearch(view.channels, q, nowTitle), [view, q, nowTitle]);
   // Fold a new view or guide for searching while it is being looked at, not on the first key.
-  useEffect(() => {
-    const t = setTimeout(() => prepareSearch(view.channels, nowTitle), 0);
-    return () => clearTimeout(t);
-  }, [view, nowTitle]);
+  useEffect(() => prepareSearch(view.channels, nowTitle), [view, nowTitle]);
   const rowKey = useMemo(() => rowKeyFor(view.channels), [view]);
   const isFav = useCallback((url: string) => favSet.has(url), [favSet]);
   const isDead = useCallback((url: string) => deadSet.has(url), [deadSet]);

@@ -1,5 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -41,6 +41,37 @@ function HeaderButton({
     </Pressable>
   );
 }
+
+interface HeaderProps {
+  title: string;
+  meta: string;
+  sleeping: boolean;
+  onCancelSleep: () => void;
+  onScan: () => void;
+}
+
+// Apart from the screen, so that a keystroke in the search field leaves the header alone.
+const Header = memo(function Header({ title, meta, sleeping, onCancelSleep, onScan }: HeaderProps) {
+  const router = useRouter();
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      </View>
+      {sleeping ? (
+        <HeaderButton label="Cancel sleep timer" glyph="💤" onPress={onCancelSleep} />
+      ) : null}
+      <HeaderButton label="Guide" glyph="▦" onPress={() => router.push('/guide')} />
+      <HeaderButton label="Health scan" glyph="🩺" onPress={onScan} />
+      <HeaderButton label="Settings" glyph="⚙" onPress={() => router.push('/settings')} />
+    </View>
+  );
+});
 
 function EmptyState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const router = useRouter();
@@ -153,6 +184,8 @@ export function ChannelsScreen() {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [query]);
   const sync = () => active && goToSync(active.id);
+  const cancelSleep = useCallback(() => setSleep(0), [setSleep]);
+  const openScan = useCallback(() => setScanOpen(true), []);
 
   const renderItem = useCallback(
     (item: Channel) => (
@@ -181,22 +214,13 @@ export function ChannelsScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {combined ? 'All providers' : (active?.name ?? '')}
-          </Text>
-          <Text style={styles.meta} numberOfLines={1}>
-            {meta}
-          </Text>
-        </View>
-        {sleepAt !== null ? (
-          <HeaderButton label="Cancel sleep timer" glyph="💤" onPress={() => setSleep(0)} />
-        ) : null}
-        <HeaderButton label="Guide" glyph="▦" onPress={() => router.push('/guide')} />
-        <HeaderButton label="Health scan" glyph="🩺" onPress={() => setScanOpen(true)} />
-        <HeaderButton label="Settings" glyph="⚙" onPress={() => router.push('/settings')} />
-      </View>
+      <Header
+        title={combined ? 'All providers' : (active?.name ?? '')}
+        meta={meta}
+        sleeping={sleepAt !== null}
+        onCancelSleep={cancelSleep}
+        onScan={openScan}
+      />
       {!combined && active ? (
         <ExpiryBanner expiresAt={active.expiresAt} onRenew={() => router.push('/settings')} />
       ) : null}
