@@ -2,7 +2,8 @@
 // - the longest main-thread task while a 50,000- and a 200,000-channel M3U playlist syncs (from
 //   the first stage shown to the channel list drawn), and while the list first settles;
 // - search keystroke to painted list over 50,000 channels (key down to the frame after the list's
-//   last change), p50 / p95;
+//   last change), p50 / p95, without a guide and with one just loaded by the app's guide refresh
+//   (its current titles searched too; the first key comes right after the list changed);
 // - after a sync with a 16 MB guide: the time until titles show in the list, and the longest task
 //   while the guide is read and linked.
 // Long tasks come from a PerformanceObserver registered before the app loads. Printed figures,
@@ -136,13 +137,11 @@ async function syncBench(browser: Browser, base: string, provider: string, n: nu
   return { syncMs: t.ready - t.began, during, after };
 }
 
-async function searchBench(browser: Browser, base: string, provider: string) {
-  const page = await newPage(browser, base);
-  await sync(page, `${provider}/long.m3u?n=50000`);
-  await page.waitForTimeout(1500);
+/** Types words into the search field and clears them again; the keystroke times, in order. */
+async function typeSearch(page: Page, settle: number) {
   const field = page.getByLabel('Search channels');
   await field.click();
-  await page.waitForTimeout(KEYSTROKE_GAP_MS);
+  await page.waitForTimeout(settle);
   await page.evaluate(() => ((globalThis as any).__keys.length = 0));
   const typed: string[] = [];
   for (const word of ['news', 'sport 1', 'bbc', 'kids']) {
@@ -153,7 +152,27 @@ async function searchBench(browser: Browser, base: string, provider: string) {
     await page.keyboard.press(key);
     await page.waitForTimeout(KEYSTROKE_GAP_MS);
   }
-  const keys = (await page.evaluate(() => (globalThis as any).__keys)) as number[];
+  return (await page.evaluate(() => (globalThis as any).__keys)) as number[];
+}
+
+async function searchBench(browser: Browser, base: string, provider: string) {
+  const page = await newPage(browser, base);
+  await sync(page, `${provider}/long.m3u?n=50000`);
+  await page.waitForTimeout(1500);
+  const keys = await typeSearch(page, KEYSTROKE_GAP_MS);
+  await page.context().close();
+  return keys;
+}
+
+/**
+ * Search over a list the app's own guide refresh has just linked: typing starts as soon as the
+ * current titles show, so the first key is the first after the list changed.
+ */
+async function guideSearchBench(browser: Browser, base: string, provider: string) {
+  const page = await newPage(browser, base);
+  await sync(page, `${provider}/playlist.m3u`, `${provider}/guide.xml`);
+  await page.getByTestId('channel-list').getByText(/^● /).first().waitFor({ timeout: 300_000 });
+  const keys = await typeSearch(page, 0);
   await page.context().close();
   return keys;
 }
@@ -197,6 +216,14 @@ async function main() {
       `search keystroke to painted list, 50,000 channels (${keys.length} keys): ` +
         `p50 ${q.p50.toFixed(1)} ms, p95 ${q.p95.toFixed(1)} ms, max ${q.max.toFixed(1)} ms — ` +
         `aim p95 < 16 ms: ${verdict(q.p95 < 16)}`,
+    );
+    const guided = await guideSearchBench(browser, base, provider.url);
+    const gq = quantiles(guided);
+    console.log(
+      `search with the guide loaded, 50,000 channels (${guided.length} keys, the first ` +
+        `${(guided[0] ?? NaN).toFixed(1)} ms right after the guide changed the list): ` +
+        `p50 ${gq.p50.toFixed(1)} ms, p95 ${gq.p95.toFixed(1)} ms, max ${gq.max.toFixed(1)} ms — ` +
+        `aim p95 < 16 ms: ${verdict(gq.p95 < 16)}`,
     );
     const g = await guideBench(browser, base, provider.url);
     const worst = longest(g.tasks);

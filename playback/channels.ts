@@ -1,6 +1,7 @@
 import {
   applyChannelCustomizations,
   displayCategoryName,
+  nextTurn,
   orderCategories,
   type Customization,
 } from '../core';
@@ -57,34 +58,96 @@ export function ownList<T>(lists: Record<string, T[]>, key: string | undefined):
   return Array.isArray(list) ? list : undefined;
 }
 
-// Lower-cased names and categories, once per list: a search runs per keystroke over the same
-// tens of thousands of channels.
+type NowTitle = (ch: Channel) => string | undefined;
+
+// Lower-cased names, categories and current titles, once per list (and per guide for the
+// titles): a search runs per keystroke over the same tens of thousands of channels. Filled from
+// the front, in slices ahead of the first keystroke (`prepareSearch`) or at once by a search.
 interface Folded {
   names: string[];
   categories: string[];
+  /** Lengths of the names as given (the tie-break), read without touching the records. */
+  lengths: Uint32Array;
+  /** Entries folded so far. */
+  done: number;
+  titles?: { nowTitle: NowTitle; list: string[]; done: number; seen: Map<string, string> };
 }
 const foldedLists = new WeakMap<Channel[], Folded>();
-function folded(list: Channel[]): Folded {
+
+function foldedEntry(list: Channel[], nowTitle?: NowTitle): Folded {
   let f = foldedLists.get(list);
   if (!f) {
-    f = {
-      names: list.map((ch) => ch.name.toLowerCase()),
-      categories: list.map((ch) => (ch.category ?? '').toLowerCase()),
-    };
+    const n = list.length;
+    f = { names: new Array(n), categories: new Array(n), lengths: new Uint32Array(n), done: 0 };
     foldedLists.set(list, f);
+  }
+  if (nowTitle && f.titles?.nowTitle !== nowTitle) {
+    f.titles = { nowTitle, list: new Array(list.length), done: 0, seen: new Map() };
   }
   return f;
 }
 
-// Programme titles lower-cased once per guide (a now-title operation stands for one guide), not
-// once per keystroke.
-const foldedTitles = new WeakMap<object, Map<string, string>>();
-function foldTitle(guide: object, title: string): string {
-  let titles = foldedTitles.get(guide);
-  if (!titles) foldedTitles.set(guide, (titles = new Map()));
-  let folded = titles.get(title);
-  if (folded === undefined) titles.set(title, (folded = title.toLowerCase()));
-  return folded;
+/** Folds the entries of `list` before position `until`. */
+function foldTo(list: Channel[], f: Folded, until: number): void {
+  for (let i = f.done; i < until; i++) {
+    const ch = list[i];
+    f.names[i] = ch.name.toLowerCase();
+    f.categories[i] = (ch.category ?? '').toLowerCase();
+    f.lengths[i] = ch.name.length;
+  }
+  f.done = Math.max(f.done, until);
+  const t = f.titles;
+  if (!t) return;
+  for (let i = t.done; i < until; i++) {
+    const title = t.nowTitle(list[i]);
+    // Many channels show the same programme: each distinct title is lower-cased once.
+    let low = title ? t.seen.get(title) : '';
+    if (low === undefined) t.seen.set(title!, (low = title!.toLowerCase()));
+    t.list[i] = low;
+  }
+  t.done = Math.max(t.done, until);
+}
+
+function folded(list: Channel[], nowTitle?: NowTitle): Folded {
+  const f = foldedEntry(list, nowTitle);
+  foldTo(list, f, list.length);
+  return f;
+}
+
+/** The names of `list` in lower case, folded once per list. */
+export function lowerCaseNames(list: readonly Channel[]): readonly string[] {
+  return folded(list as Channel[]).names;
+}
+
+const SLICE_MS = 8;
+const SLICE_ROWS = 1024;
+
+/**
+ * Readies a search over `channels` ahead of the first keystroke, so that keystroke costs no more
+ * than the next ones: the folded texts, in slices that give the thread back about every 8 ms, then
+ * one ranking pass (its result unused) so that the script engine has compiled the ranking before a
+ * user waits on it. Gives a function that stops what is left.
+ */
+export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => void {
+  let stopped = false;
+  void (async () => {
+    await nextTurn();
+    while (!stopped) {
+      const f = foldedEntry(channels, nowTitle);
+      const from = Math.min(f.done, f.titles?.done ?? f.done);
+      if (from >= channels.length) break;
+      const until = performance.now() + SLICE_MS;
+      for (let at = from; at < channels.length && performance.now() < until;) {
+        at = Math.min(at + SLICE_ROWS, channels.length);
+        foldTo(channels, f, at);
+      }
+      await nextTurn();
+    }
+    if (!stopped) rank(channels, 'e', nowTitle);
+  })();
+  return () => {
+    stopped = true;
+  };
 }
 
 function inOrder(name: string, q: string): boolean {
@@ -97,35 +160,26 @@ function inOrder(name: string, q: string): boolean {
   return true;
 }
 
-function score(
-  ch: Channel,
-  name: string,
-  category: string,
-  q: string,
-  words: string[],
-  nowTitle?: (ch: Channel) => string | undefined,
-): number {
+/** Score from the lower-cased name, category and current title ('' when there is none). */
+function score(name: string, category: string, title: string, q: string, words: string[]) {
   const p = name.indexOf(q);
   if (p === 0) return 120;
   if (p > 0) return name.charCodeAt(p - 1) === 32 ? 110 : 100 - 0.1 * Math.min(p, 40);
   if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
-  const title = nowTitle?.(ch);
-  if (title && foldTitle(nowTitle!, title).includes(q)) return 60;
+  if (title && title.includes(q)) return 60;
   if (category.includes(q)) return 40;
   if (q.length >= 3 && inOrder(name, q)) return 30;
   return 0;
 }
 
 /** The rank of one channel for a query (0: no match). */
-export function channelScore(
-  ch: Channel,
-  query: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): number {
+export function channelScore(ch: Channel, query: string, nowTitle?: NowTitle): number {
   const q = query.trim().toLowerCase();
+  if (!q) return 0;
   const name = ch.name.toLowerCase();
   const category = (ch.category ?? '').toLowerCase();
-  return q ? score(ch, name, category, q, q.split(/\s+/), nowTitle) : 0;
+  const title = (nowTitle?.(ch) ?? '').toLowerCase();
+  return score(name, category, title, q, q.split(/\s+/));
 }
 
 // Scores take few values (120, 110, 100 − 0.1·p for p in 1…40, 80, 60, 40, 30): a rank per value.
@@ -137,44 +191,60 @@ function scoreRank(s: number): number {
 const LEN_BITS = 10;
 const MAX_LEN = (1 << LEN_BITS) - 1;
 
-/** Channels that match the query, best first; an empty query gives the list itself. */
-export function searchChannels(
-  channels: Channel[],
-  query: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): Channel[] {
+/**
+ * Channels that match the query, best first; an empty query gives the list itself. A now-title
+ * operation stands for one guide: the titles it gives are read once per list and operation.
+ */
+export function searchChannels(channels: Channel[], query: string, nowTitle?: NowTitle): Channel[] {
   const q = query.trim().toLowerCase();
-  if (!q) return channels;
-  const words = q.split(/\s+/);
-  // Order: score, then shorter name, then list order. A counting sort on (rank, length) is
-  // stable and linear, which keeps a keystroke over 50,000 channels cheap.
-  const keys: number[] = [];
-  const hits: Channel[] = [];
-  let long = false;
-  const { names, categories } = folded(channels);
-  for (let i = 0; i < channels.length; i++) {
-    const ch = channels[i];
-    const s = score(ch, names[i], categories[i], q, words, nowTitle);
-    if (s === 0) continue;
-    const len = ch.name.length;
-    if (len > MAX_LEN) long = true;
-    keys.push((scoreRank(s) << LEN_BITS) | Math.min(len, MAX_LEN));
-    hits.push(ch);
-  }
-  const counts = new Uint32Array((46 << LEN_BITS) + 1);
-  for (const k of keys) counts[k + 1]++;
-  for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
-  const out = new Array<Channel>(hits.length);
-  for (let i = 0; i < hits.length; i++) out[counts[keys[i]]++] = hits[i];
-  // Names past the length field (absurd, but possible) get an exact stable pass.
-  return long ? exactOrder(out, q, nowTitle) : out;
+  return q ? rank(channels, q, nowTitle).list : channels;
 }
 
-function exactOrder(
-  list: Channel[],
-  q: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): Channel[] {
+interface Ranked {
+  list: Channel[];
+  /** Positions of the matches in the searched list, in list order. */
+  at: Int32Array;
+}
+
+// Work space reused by every search, so a keystroke allocates little beyond its result.
+let scratchAt = new Int32Array(0);
+let scratchKeys = new Int32Array(0);
+const counts = new Uint32Array((46 << LEN_BITS) + 1);
+
+/** The matches of the trimmed, lower-cased `q`, among the positions `within` when given. */
+function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int32Array): Ranked {
+  const words = q.split(/\s+/);
+  const { names, categories, lengths, titles } = folded(channels, nowTitle);
+  // Titles folded for another guide's operation are not this search's.
+  const title = nowTitle ? titles?.list : undefined;
+  const n = within ? within.length : channels.length;
+  if (scratchAt.length < n) {
+    scratchAt = new Int32Array(n);
+    scratchKeys = new Int32Array(n);
+  }
+  // Order: score, then shorter name, then list order. A counting sort on (rank, length) is
+  // stable and linear, which keeps a keystroke over 50,000 channels cheap.
+  let hits = 0;
+  let long = false;
+  for (let j = 0; j < n; j++) {
+    const i = within ? within[j] : j;
+    const s = score(names[i], categories[i], title ? title[i] : '', q, words);
+    if (s === 0) continue;
+    const len = lengths[i];
+    if (len > MAX_LEN) long = true;
+    scratchKeys[hits] = (scoreRank(s) << LEN_BITS) | Math.min(len, MAX_LEN);
+    scratchAt[hits++] = i;
+  }
+  counts.fill(0);
+  for (let h = 0; h < hits; h++) counts[scratchKeys[h] + 1]++;
+  for (let k = 1; k < counts.length; k++) counts[k] += counts[k - 1];
+  const out = new Array<Channel>(hits);
+  for (let h = 0; h < hits; h++) out[counts[scratchKeys[h]]++] = channels[scratchAt[h]];
+  // Names past the length field (absurd, but possible) get an exact stable pass.
+  return { list: long ? exactOrder(out, q, nowTitle) : out, at: scratchAt.slice(0, hits) };
+}
+
+function exactOrder(list: Channel[], q: string, nowTitle?: NowTitle): Channel[] {
   const ranked = list.map((ch, i) => ({ ch, s: channelScore(ch, q, nowTitle), i }));
   ranked.sort((a, b) => b.s - a.s || a.ch.name.length - b.ch.name.length || a.i - b.i);
   return ranked.map((r) => r.ch);
@@ -276,27 +346,55 @@ export function rowKeys(list: Channel[]): string[] {
   });
 }
 
-// The last search per list: a keystroke that leaves the results as they were (a trailing blank,
-// one more letter of the same few matches) gives the same list, so nothing downstream redraws.
-const lastSearch = new WeakMap<
-  Channel[],
-  { nowTitle?: (ch: Channel) => string | undefined; list: Channel[] }
->();
+// The last searches per list: a keystroke that leaves the results as they were (a trailing blank,
+// one more letter of the same few matches) gives the same list, so nothing downstream redraws;
+// a deleted letter gives back what that shorter text found; one more letter searches only what
+// the shorter text found.
+interface Searches {
+  nowTitle?: NowTitle;
+  last: Channel[];
+  byQuery: Map<string, Ranked>;
+}
+const searches = new WeakMap<Channel[], Searches>();
+const REMEMBERED = 16;
+// Below this length the in-order rule doesn't apply, so a longer text may match channels that a
+// shorter one did not: only from here on does each letter narrow the matches.
+const NARROWS_FROM = 3;
 
-/** `searchChannels`, giving the previous result itself when it holds the same channels. */
-export function keptSearch(
-  channels: Channel[],
-  query: string,
-  nowTitle?: (ch: Channel) => string | undefined,
-): Channel[] {
-  const next = searchChannels(channels, query, nowTitle);
-  const prev = lastSearch.get(channels);
-  if (prev && prev.nowTitle === nowTitle && sameChannels(prev.list, next)) return prev.list;
-  lastSearch.set(channels, { nowTitle, list: next });
+/**
+ * `searchChannels`, giving the previous result itself when it holds the same channels. Results
+ * are shared between calls: callers never change them.
+ */
+export function keptSearch(channels: Channel[], query: string, nowTitle?: NowTitle): Channel[] {
+  const q = query.trim().toLowerCase();
+  let mem = searches.get(channels);
+  if (!mem || mem.nowTitle !== nowTitle) {
+    mem = { nowTitle, last: channels, byQuery: new Map() };
+    searches.set(channels, mem);
+  }
+  let next = channels;
+  if (q) {
+    let found = mem.byQuery.get(q);
+    if (found) {
+      mem.byQuery.delete(q);
+    } else {
+      let from: Ranked | undefined;
+      for (let p = q.length - 1; p >= NARROWS_FROM && !from; p--) {
+        from = mem.byQuery.get(q.slice(0, p));
+      }
+      found = rank(channels, q, nowTitle, from?.at);
+    }
+    mem.byQuery.set(q, found);
+    if (mem.byQuery.size > REMEMBERED) mem.byQuery.delete(mem.byQuery.keys().next().value!);
+    next = found.list;
+  }
+  if (sameChannels(mem.last, next)) return mem.last;
+  mem.last = next;
   return next;
 }
 
 function sameChannels(a: Channel[], b: Channel[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAppStore } from '../core';
 import { nowFor, type NowNextMap } from '../guide';
@@ -9,6 +9,7 @@ import {
   displayLookup,
   groupChannels,
   keptSearch,
+  prepareSearch,
   rowKeyFor,
   selectView,
   shownChannels,
@@ -69,6 +70,8 @@ export function useChannelBrowser(
   );
   const nowTitle = useMemo(() => (epg ? (ch: Channel) => nowFor(epg, ch) : undefined), [epg]);
   const filtered = useMemo(() => keptSearch(view.channels, q, nowTitle), [view, q, nowTitle]);
+  // Fold a new view or guide for searching while it is being looked at, not on the first key.
+  useEffect(() => prepareSearch(view.channels, nowTitle), [view, nowTitle]);
   const rowKey = useMemo(() => rowKeyFor(view.channels), [view]);
   const isFav = useCallback((url: string) => favSet.has(url), [favSet]);
   const isDead = useCallback((url: string) => deadSet.has(url), [deadSet]);

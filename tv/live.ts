@@ -1,5 +1,6 @@
 // Rules of the TV channels screen and player that need no renderer: zapping, number entry,
 // the search's grouping, the track rows and the information bar's texts.
+import { lowerCaseNames } from '../playback/channels';
 import type { MediaTrack } from '../platform/video';
 import type { Channel } from '../sources/channel';
 
@@ -59,8 +60,10 @@ export function searchByGroup(channels: readonly Channel[], query: string): Sear
   const q = query.trim().toLowerCase();
   if (!q) return [];
   const groups = new Map<string, Channel[]>();
-  for (const ch of channels) {
-    if (!ch.name.toLowerCase().includes(q)) continue;
+  const names = lowerCaseNames(channels);
+  for (let i = 0; i < channels.length; i++) {
+    const ch = channels[i] as Channel;
+    if (!(names[i] as string).includes(q)) continue;
     const name = ch.group || UNCATEGORIZED;
     const list = groups.get(name);
     if (list) list.push(ch);

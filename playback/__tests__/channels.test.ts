@@ -10,6 +10,7 @@ import {
   mergeChannels,
   mergeEpgMaps,
   ownList,
+  prepareSearch,
   rowKeyFor,
   rowKeys,
   searchChannels,
@@ -212,6 +213,72 @@ describe('search results across keystrokes', () => {
     expect(narrower).toEqual(searchChannels(list, 'bbc t'));
     // Another list (another category, a guide refresh) never reuses this one's result.
     expect(keptSearch([...list], 'bbc t')).not.toBe(narrower);
+  });
+
+  test('typing and deleting letter by letter finds what a fresh search finds', () => {
+    const guide = (c: Channel) => (c.name === 'Film Four' ? 'Sky at Night' : undefined);
+    const rows = [
+      mk('Sky News'),
+      mk('Bob Bc'),
+      mk('BBC One'),
+      mk('Film Four'),
+      mk('Skyline'),
+      mk('Sports Sky'),
+      mk('bbc'),
+    ];
+    const typed = [
+      'b',
+      'bb',
+      'bbc',
+      'bbc ',
+      'bbc o',
+      'bbc',
+      'bb',
+      'b',
+      '',
+      's',
+      'sk',
+      'sky',
+      'sky ',
+    ].concat(['sky n', 'sky ni', 'sky', 'sky s', 'sky sp', 'sky', 'sk', 'skyl']);
+    for (const q of typed) {
+      expect([q, keptSearch(rows, q, guide)]).toEqual([q, searchChannels(rows, q, guide)]);
+    }
+  });
+
+  test('current titles are read per guide: a new guide searches its own titles', () => {
+    const list = [mk('Channel 5'), mk('Channel 6')];
+    const guide = (titles: Record<string, string>) => (c: Channel) => titles[c.name];
+    const first = guide({ 'Channel 5': 'The FOOTBALL Show' });
+    const stop = prepareSearch(list, first);
+    expect(searchChannels(list, 'football', first).map((c) => c.name)).toEqual(['Channel 5']);
+    expect(searchChannels(list, 'football')).toEqual([]);
+    const second = guide({ 'Channel 6': 'Cooking Live', 'Channel 5': 'News' });
+    expect(searchChannels(list, 'football', second)).toEqual([]);
+    expect(searchChannels(list, 'cook', second).map((c) => c.name)).toEqual(['Channel 6']);
+    expect(searchChannels(list, 'football').map((c) => c.name)).toEqual([]);
+    stop();
+  });
+
+  test('a search before or after the preparation ranks as each channel scores', async () => {
+    const words = ['Sky', 'News', 'Sport', 'Kids', 'One', 'HD', 'Film', 'Ne ws'];
+    const rows = Array.from({ length: 5000 }, (_, i) =>
+      mk(`${words[i % 8]} ${words[(i * 7) % 8]} ${i % 13}`, `http://p/${i}`),
+    );
+    const guide = (c: Channel) => (c.url.endsWith('7') ? 'Evening News' : undefined);
+    const byScore = (q: string) =>
+      rows
+        .map((c, i) => ({ c, i, s: channelScore(c, q, guide) }))
+        .filter((r) => r.s > 0)
+        .sort((a, b) => b.s - a.s || a.c.name.length - b.c.name.length || a.i - b.i)
+        .map((r) => r.c);
+    const stop = prepareSearch(rows, guide);
+    expect(searchChannels(rows, 'news', guide)).toEqual(byScore('news'));
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(searchChannels(rows, 'sky n', guide)).toEqual(byScore('sky n'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(searchChannels(rows, 'evening', guide)).toEqual(byScore('evening'));
+    stop();
   });
 
   test('row keys from the whole list stay unique in any subset and keep with their row', () => {

@@ -1,6 +1,7 @@
 import { memo, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Logo } from '../../platform/logo';
 import type { Channel } from '../../sources';
 import { C, FONT, radius } from '../../theme';
 import { Icon } from '../../theme/Icon';
@@ -17,6 +18,7 @@ export interface ChannelRowProps {
 }
 
 export const ROW_HEIGHT = 64;
+const LOGO_SIZE = 38;
 
 function ChannelRowView({
   channel,
@@ -54,10 +56,9 @@ function ChannelRowView({
       {showLogos ? (
         <View style={styles.logo}>
           {logo ? (
-            <Image
-              source={{ uri: logo }}
-              style={styles.logoImage}
-              resizeMode="contain"
+            <Logo
+              uri={logo}
+              size={LOGO_SIZE}
               onError={() => setBrokenLogo(logo)}
               testID="channel-logo"
             />
@@ -91,13 +92,20 @@ function ChannelRowView({
         aria-checked={fav}
         style={styles.starBox}
       >
-        <Animated.View style={{ transform: [{ scale: pop }] }}>
-          <Icon glyph={fav ? '★' : '☆'} style={[styles.star, fav && styles.starOn]} />
-        </Animated.View>
+        <StarGlyph fav={fav} pop={pop} />
       </Pressable>
     </Pressable>
   );
 }
+
+// Apart from the row, so that a row showing another channel leaves its animated star alone.
+const StarGlyph = memo(function StarGlyph({ fav, pop }: { fav: boolean; pop: Animated.Value }) {
+  return (
+    <Animated.View style={{ transform: [{ scale: pop }] }}>
+      <Icon glyph={fav ? '★' : '☆'} style={[styles.star, fav && styles.starOn]} />
+    </Animated.View>
+  );
+});
 
 /** One channel in the list; redrawn only when one of its inputs changes. */
 export const ChannelRow = memo(ChannelRowView);
@@ -122,7 +130,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  logoImage: { width: 38, height: 38 },
   initials: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 14 },
   text: { flex: 1, minWidth: 0 },
   name: { color: C.text, fontFamily: FONT.semiBold, fontSize: 15 },

@@ -1,14 +1,6 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppStore, useSession } from '../../core';
@@ -26,6 +18,7 @@ import { CategorySheet } from './CategorySheet';
 import { ChannelRow, ROW_HEIGHT } from './ChannelRow';
 import { CrtPlayer } from './CrtPlayer';
 import { HealthScanSheet } from './HealthScanSheet';
+import { RowList, type RowListHandle } from './RowList';
 
 function HeaderButton({
   label,
@@ -48,6 +41,37 @@ function HeaderButton({
     </Pressable>
   );
 }
+
+interface HeaderProps {
+  title: string;
+  meta: string;
+  sleeping: boolean;
+  onCancelSleep: () => void;
+  onScan: () => void;
+}
+
+// Apart from the screen, so that a keystroke in the search field leaves the header alone.
+const Header = memo(function Header({ title, meta, sleeping, onCancelSleep, onScan }: HeaderProps) {
+  const router = useRouter();
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.meta} numberOfLines={1}>
+          {meta}
+        </Text>
+      </View>
+      {sleeping ? (
+        <HeaderButton label="Cancel sleep timer" glyph="💤" onPress={onCancelSleep} />
+      ) : null}
+      <HeaderButton label="Guide" glyph="▦" onPress={() => router.push('/guide')} />
+      <HeaderButton label="Health scan" glyph="🩺" onPress={onScan} />
+      <HeaderButton label="Settings" glyph="⚙" onPress={() => router.push('/settings')} />
+    </View>
+  );
+});
 
 function EmptyState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const router = useRouter();
@@ -105,7 +129,7 @@ export function ChannelsScreen() {
   const [scanOpen, setScanOpen] = useState(false);
   const [resumed, setResumed] = useState<string | undefined>(undefined);
   const { sourceId, active, combined, channels } = source;
-  const list = useRef<FlatList<Channel>>(null);
+  const list = useRef<RowListHandle>(null);
   // Where the list stands, to bring a zapped-to row into view only when it isn't.
   const scrollTop = useRef(0);
   const listHeight = useRef(0);
@@ -160,9 +184,11 @@ export function ChannelsScreen() {
     list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [query]);
   const sync = () => active && goToSync(active.id);
+  const cancelSleep = useCallback(() => setSleep(0), [setSleep]);
+  const openScan = useCallback(() => setScanOpen(true), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: Channel }) => (
+    (item: Channel) => (
       <ChannelRow
         channel={item}
         playing={playing?.url === item.url}
@@ -188,22 +214,13 @@ export function ChannelsScreen() {
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {combined ? 'All providers' : (active?.name ?? '')}
-          </Text>
-          <Text style={styles.meta} numberOfLines={1}>
-            {meta}
-          </Text>
-        </View>
-        {sleepAt !== null ? (
-          <HeaderButton label="Cancel sleep timer" glyph="💤" onPress={() => setSleep(0)} />
-        ) : null}
-        <HeaderButton label="Guide" glyph="▦" onPress={() => router.push('/guide')} />
-        <HeaderButton label="Health scan" glyph="🩺" onPress={() => setScanOpen(true)} />
-        <HeaderButton label="Settings" glyph="⚙" onPress={() => router.push('/settings')} />
-      </View>
+      <Header
+        title={combined ? 'All providers' : (active?.name ?? '')}
+        meta={meta}
+        sleeping={sleepAt !== null}
+        onCancelSleep={cancelSleep}
+        onScan={openScan}
+      />
       {!combined && active ? (
         <ExpiryBanner expiresAt={active.expiresAt} onRenew={() => router.push('/settings')} />
       ) : null}
@@ -258,25 +275,17 @@ export function ChannelsScreen() {
               <Icon glyph="▾" style={styles.catCount} />
             </Pressable>
           </View>
-          <FlatList
+          <RowList
             ref={list}
             data={filtered}
-            onLayout={(e) => {
-              listHeight.current = e.nativeEvent.layout.height;
+            rowHeight={ROW_HEIGHT}
+            onLayout={(height) => {
+              listHeight.current = height;
             }}
-            onScroll={(e) => {
-              scrollTop.current = e.nativeEvent.contentOffset.y;
+            onScroll={(offset) => {
+              scrollTop.current = offset;
             }}
-            scrollEventThrottle={32}
-            keyExtractor={browser.rowKey}
             renderItem={renderItem}
-            getItemLayout={(_d, index) => ({
-              length: ROW_HEIGHT,
-              offset: ROW_HEIGHT * index,
-              index,
-            })}
-            initialNumToRender={14}
-            windowSize={7}
             keyboardShouldPersistTaps="handled"
             refreshControl={
               <RefreshControl refreshing={false} onRefresh={sync} tintColor={C.accent} />

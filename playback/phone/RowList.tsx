@@ -1,0 +1,132 @@
+import {
+  forwardRef,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollViewProps,
+} from 'react-native';
+
+export interface RowListHandle {
+  scrollToOffset(options: { offset: number; animated?: boolean }): void;
+}
+
+export interface RowListProps<T> {
+  data: T[];
+  rowHeight: number;
+  renderItem: (item: T, index: number) => ReactElement;
+  /** Rows drawn before the list has been measured. */
+  initialRows?: number;
+  /** Rows drawn beyond each edge of the visible part. */
+  overscan?: number;
+  onScroll?: (offset: number) => void;
+  onLayout?: (height: number) => void;
+  refreshControl?: ScrollViewProps['refreshControl'];
+  ListEmptyComponent?: ReactNode;
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  testID?: string;
+}
+
+/**
+ * A scrolling list of rows of one height that draws only the rows in and near view, all in the
+ * same pass as a change of its data: a new search result is one redraw of a screenful of rows,
+ * with nothing left to fill in on later frames. Rows are keyed by position, so a row that shows
+ * another channel after a change is updated in place rather than rebuilt.
+ */
+function RowListView<T>(
+  {
+    data,
+    rowHeight,
+    renderItem,
+    initialRows = 14,
+    overscan = 2,
+    onScroll,
+    onLayout,
+    refreshControl,
+    ListEmptyComponent,
+    keyboardShouldPersistTaps,
+    testID,
+  }: RowListProps<T>,
+  ref: React.ForwardedRef<RowListHandle>,
+) {
+  const scroller = useRef<ScrollView>(null);
+  const [top, setTop] = useState(0);
+  const [height, setHeight] = useState(0);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToOffset: ({ offset, animated }) => scroller.current?.scrollTo({ y: offset, animated }),
+    }),
+    [],
+  );
+
+  const handleScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      setTop(Math.max(0, Math.floor(y / rowHeight)));
+      onScroll?.(y);
+    },
+    [rowHeight, onScroll],
+  );
+  const handleLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const h = e.nativeEvent.layout.height;
+      setHeight(h);
+      onLayout?.(h);
+    },
+    [onLayout],
+  );
+
+  const shown = height > 0 ? Math.ceil(height / rowHeight) : initialRows;
+  // A list that shrank below the scroll position shows its end until the scroll catches up.
+  const from = Math.min(top, Math.max(0, data.length - shown));
+  const first = Math.max(0, from - overscan);
+  const last = Math.min(data.length, from + shown + overscan);
+  const rows: ReactElement[] = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <View key={i} style={[styles.row, { top: i * rowHeight, height: rowHeight }]}>
+        {renderItem(data[i] as T, i)}
+      </View>,
+    );
+  }
+
+  return (
+    <ScrollView
+      ref={scroller}
+      style={styles.list}
+      onScroll={handleScroll}
+      scrollEventThrottle={16}
+      onLayout={handleLayout}
+      refreshControl={refreshControl}
+      keyboardShouldPersistTaps={keyboardShouldPersistTaps}
+      testID={testID}
+    >
+      {data.length === 0 ? (
+        ListEmptyComponent
+      ) : (
+        <View style={{ height: data.length * rowHeight }}>{rows}</View>
+      )}
+    </ScrollView>
+  );
+}
+
+export const RowList = forwardRef(RowListView) as <T>(
+  props: RowListProps<T> & { ref?: React.Ref<RowListHandle> },
+) => ReactElement;
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  row: { position: 'absolute', left: 0, right: 0 },
+});
