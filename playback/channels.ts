@@ -332,20 +332,6 @@ export function stepChannel(list: Channel[], current: Channel | null, delta: 1 |
   return at + delta >= 0 ? list[at + delta] : undefined;
 }
 
-/**
- * One list key per row. Playlists often list a stream in two groups, so the address alone
- * repeats; a repeat gets the group, and then its position among its kind.
- */
-export function rowKeys(list: Channel[]): string[] {
-  const seen = new Map<string, number>();
-  return list.map((c) => {
-    const base = `${c.url}\u0000${c.group}`;
-    const n = seen.get(base) ?? 0;
-    seen.set(base, n + 1);
-    return n === 0 ? base : `${base}\u0000${n}`;
-  });
-}
-
 // The last searches per list: a keystroke that leaves the results as they were (a trailing blank,
 // one more letter of the same few matches) gives the same list, so nothing downstream redraws;
 // a deleted letter gives back what that shorter text found; one more letter searches only what
@@ -398,19 +384,4 @@ function sameChannels(a: Channel[], b: Channel[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-/**
- * A list key for any row of `list` or of a subset of it (a search), built once per list: the
- * keys of `rowKeys` over the whole list, so a row keeps its key whatever the search text.
- */
-export function rowKeyFor(list: Channel[]): (ch: Channel, index: number) => string {
-  let keys: Map<Channel, string> | undefined;
-  return (ch, index) => {
-    if (!keys) {
-      const all = rowKeys(list);
-      keys = new Map(list.map((c, i) => [c, all[i] as string]));
-    }
-    return keys.get(ch) ?? `${ch.url}\u0000${index}`;
-  };
 }

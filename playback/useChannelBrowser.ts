@@ -10,7 +10,6 @@ import {
   groupChannels,
   keptSearch,
   prepareSearch,
-  rowKeyFor,
   selectView,
   shownChannels,
   specialViews,
@@ -35,8 +34,6 @@ export interface ChannelBrowserResult {
   catCount: number;
   isFav: (url: string) => boolean;
   isDead: (url: string) => boolean;
-  /** A list key per row of `filtered`, the same for a channel whatever the search text. */
-  rowKey: (channel: Channel, index: number) => string;
 }
 
 /** What a channel screen shows: customized, dead hidden, in categories, searched. */
@@ -72,7 +69,6 @@ export function useChannelBrowser(
   const filtered = useMemo(() => keptSearch(view.channels, q, nowTitle), [view, q, nowTitle]);
   // Fold a new view or guide for searching while it is being looked at, not on the first key.
   useEffect(() => prepareSearch(view.channels, nowTitle), [view, nowTitle]);
-  const rowKey = useMemo(() => rowKeyFor(view.channels), [view]);
   const isFav = useCallback((url: string) => favSet.has(url), [favSet]);
   const isDead = useCallback((url: string) => deadSet.has(url), [deadSet]);
 
@@ -86,6 +82,5 @@ export function useChannelBrowser(
     catCount: view.channels.length,
     isFav,
     isDead,
-    rowKey,
   };
 }

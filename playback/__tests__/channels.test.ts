@@ -11,8 +11,6 @@ import {
   mergeEpgMaps,
   ownList,
   prepareSearch,
-  rowKeyFor,
-  rowKeys,
   searchChannels,
   selectView,
   shownChannels,
@@ -279,15 +277,5 @@ describe('search results across keystrokes', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(searchChannels(rows, 'evening', guide)).toEqual(byScore('evening'));
     stop();
-  });
-
-  test('row keys from the whole list stay unique in any subset and keep with their row', () => {
-    const rows = [mk('A'), { ...mk('A'), group: 'H' }, mk('A'), mk('B')];
-    const key = rowKeyFor(rows);
-    const all = rows.map((c, i) => key(c, i));
-    expect(new Set(all).size).toBe(rows.length);
-    expect(all).toEqual(rowKeys(rows));
-    const subset = [rows[2]!, rows[0]!];
-    expect(subset.map((c, i) => key(c, i))).toEqual([all[2], all[0]]);
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Logo } from '../../platform/logo';
@@ -31,6 +31,12 @@ function ChannelRowView({
   onToggleFav,
 }: ChannelRowProps) {
   const [pop] = useState(() => new Animated.Value(1));
+  // Rows are reused for other channels as the list scrolls or narrows: a pop still running
+  // belongs to the channel that was here.
+  useEffect(() => {
+    pop.stopAnimation();
+    pop.setValue(1);
+  }, [channel.url, pop]);
   // The logo that failed to load, so that a new address is tried again.
   const [brokenLogo, setBrokenLogo] = useState<string | undefined>(undefined);
   const logo = channel.logo && channel.logo !== brokenLogo ? channel.logo : undefined;
