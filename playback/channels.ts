@@ -280,8 +280,17 @@ export function specialViews(
   favorites: ReadonlySet<string>,
   recentUrls: string[],
 ): CategoryView[] {
-  const byUrl = new Map<string, Channel>();
-  for (const ch of shown) if (!byUrl.has(ch.url)) byUrl.set(ch.url, ch);
+  // Each recent address's first channel; only those few are looked up, and the walk stops once
+  // all are found.
+  const byUrl = new Map<string, Channel | undefined>(recentUrls.map((u) => [u, undefined]));
+  let missing = byUrl.size;
+  for (let i = 0; i < shown.length && missing > 0; i++) {
+    const ch = shown[i] as Channel;
+    if (byUrl.has(ch.url) && byUrl.get(ch.url) === undefined) {
+      byUrl.set(ch.url, ch);
+      missing--;
+    }
+  }
   const recent: Channel[] = [];
   for (const url of recentUrls) {
     const ch = byUrl.get(url);

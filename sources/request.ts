@@ -1,5 +1,9 @@
+import { Pace } from '../core';
 import type { HttpApi } from '../platform/http';
 import { abortErrorFor, normalizeFetchError } from '../platform/httpFetch';
+
+// Bytes decoded between two looks at the clock.
+const DECODE_PIECE = 1 << 18;
 
 /** The user agent of every request to a provider. */
 export const PLAYER_UA = 'VLC/3.0.20 LibVLC/3.0.20';
@@ -126,12 +130,18 @@ export function createFetchAsPlayer(
         const reader = res.body.getReader();
         const decoder = new TextDecoder();
         const parts: string[] = [];
+        const pace = new Pace();
         try {
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
             wait(idleMs);
-            parts.push(decoder.decode(value, { stream: true }));
+            // A fast connection hands over megabytes at once; decoded whole, one read holds the
+            // page for tens of milliseconds.
+            for (let at = 0; at < value.length; at += DECODE_PIECE) {
+              parts.push(decoder.decode(value.subarray(at, at + DECODE_PIECE), { stream: true }));
+              if (pace.due()) await pace.pause();
+            }
           }
         } catch (e) {
           throw normalizeFetchError(e, signal);

@@ -142,6 +142,16 @@ describe('browser views', () => {
     expect(v.pick('Uncategorized')).toEqual(['Mystery']);
   });
 
+  test('a recent address listed in two groups gives its first channel, newest first', () => {
+    const twice = [
+      ch('Alpha', { group: 'A', url: 'http://x/1' }),
+      ch('Alpha HD', { group: 'B', url: 'http://x/1' }),
+      ch('Beta', { group: 'B', url: 'http://x/2' }),
+    ];
+    const recent = specialViews(twice, new Set(), ['http://x/2', 'http://x/1'])[2]!;
+    expect(recent.channels.map((c) => c.name)).toEqual(['Beta', 'Alpha']);
+  });
+
   test('custom category names are selectable; a vanished category shows All', () => {
     const c = {
       ...EMPTY_CUSTOMIZATIONS,

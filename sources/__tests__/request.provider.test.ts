@@ -66,6 +66,31 @@ describe('fetchAsPlayer', () => {
     expect(raw).toContain('pass=***');
     for (const text of [raw, message]) expect(text).not.toMatch(/s3cret/);
   });
+
+  test('a body handed over in one large read decodes as one text, characters across pieces whole', async () => {
+    // Two-, three- and four-byte characters standing on every boundary of the decode pieces.
+    const text = Array.from({ length: 80_000 }, (_, i) => `é€😀${i}\n`).join('');
+    const bytes = new TextEncoder().encode(text);
+    const oneRead: HttpApi = {
+      ...nodeHttp,
+      stream: async () => ({
+        status: 200,
+        ok: true,
+        url: 'http://127.0.0.1/big.m3u',
+        headers: {},
+        text: async () => '',
+        body: new ReadableStream<Uint8Array>({
+          start(c) {
+            c.enqueue(bytes);
+            c.close();
+          },
+        }),
+      }),
+    };
+    const res = await createFetchAsPlayer(oneRead)('http://127.0.0.1/big.m3u');
+    expect(bytes.length).toBeGreaterThan(1 << 20);
+    expect(res.text === text).toBe(true);
+  });
 });
 
 describe('request limits, phase by phase', () => {
