@@ -77,8 +77,9 @@ describe('fetchAsPlayer', () => {
         status: 200,
         ok: true,
         url: 'http://127.0.0.1/big.m3u',
-        headers: {},
+        header: () => null,
         text: async () => '',
+        json: async () => null,
         body: new ReadableStream<Uint8Array>({
           start(c) {
             c.enqueue(bytes);
