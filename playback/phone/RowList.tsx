@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -37,6 +38,10 @@ export interface RowListProps<T> {
   testID?: string;
 }
 
+// On a phone the drawn scroll runs ahead of the positions the script hears, so a fling needs
+// more rows ready beyond the edges than a browser, which reports every frame's position.
+const OVERSCAN = Platform.OS === 'web' ? 2 : 10;
+
 /**
  * A scrolling list of rows of one height that draws only the rows in and near view, all in the
  * same pass as a change of its data: a new search result is one redraw of a screenful of rows,
@@ -49,7 +54,7 @@ function RowListView<T>(
     rowHeight,
     renderItem,
     initialRows = 14,
-    overscan = 2,
+    overscan = OVERSCAN,
     onScroll,
     onLayout,
     refreshControl,
