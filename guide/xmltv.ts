@@ -63,7 +63,6 @@ export function breathe(): Promise<void> {
   return nextTurn();
 }
 
-
 /** How often paced loops gave the thread back, and how long they were away: for measurements. */
 export const pauseStats = { count: 0, awayMs: 0 };
 
