@@ -6,13 +6,27 @@ import type { StorageProblem } from '../kv';
 
 const cryptoImpl = webcrypto as unknown as Crypto;
 
-/** Every byte the database holds, as text, to look for secrets in the clear. */
-async function rawDump(factory: IDBFactory, name: string): Promise<string> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+/** The vault's database opened directly, to read or change what it holds behind its back. */
+function openRaw(factory: IDBFactory, name = 't'): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
     const req = factory.open(name);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
+}
+
+/** Runs `change` in one read-write transaction on the raw database and waits for it. */
+function changeRaw(db: IDBDatabase, change: (store: IDBObjectStore) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const tx = db.transaction('data', 'readwrite');
+    change(tx.objectStore('data'));
+    tx.oncomplete = () => resolve();
+  });
+}
+
+/** Every byte the database holds, as text, to look for secrets in the clear. */
+async function rawDump(factory: IDBFactory, name: string): Promise<string> {
+  const db = await openRaw(factory, name);
   const values = await new Promise<unknown[]>((resolve) => {
     const req = db.transaction('data').objectStore('data').getAll();
     req.onsuccess = () => resolve(req.result);
@@ -75,16 +89,10 @@ describe('encrypted browser storage', () => {
     const a = openVault('t', factory, cryptoImpl);
     a.kv.set('a', 'alpha');
     await a.flush();
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = factory.open('t');
-      req.onsuccess = () => resolve(req.result);
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('data', 'readwrite');
-      const store = tx.objectStore('data');
+    const db = await openRaw(factory);
+    await changeRaw(db, (store) => {
       const get = store.get('a');
       get.onsuccess = () => store.put(get.result, 'b');
-      tx.oncomplete = () => resolve();
     });
     db.close();
     const b = openVault('t', factory, cryptoImpl);
@@ -210,10 +218,7 @@ describe('storage that is missing, slow, full or shared', () => {
     await b.ready;
     expect(b.kv.getString('k') === last).toBe(true);
     expect(b.kv.getAllKeys()).toEqual(['k']);
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = factory.open('t');
-      req.onsuccess = () => resolve(req.result);
-    });
+    const db = await openRaw(factory);
     const keys = await new Promise<IDBValidKey[]>((resolve) => {
       const req = db.transaction('data').objectStore('data').getAllKeys();
       req.onsuccess = () => resolve(req.result);
@@ -229,20 +234,14 @@ describe('storage that is missing, slow, full or shared', () => {
     a.kv.set('k', long);
     a.kv.set('j', 'kept');
     await a.flush();
-    const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = factory.open('t');
-      req.onsuccess = () => resolve(req.result);
-    });
-    await new Promise<void>((resolve) => {
-      const tx = db.transaction('data', 'readwrite');
-      const store = tx.objectStore('data');
+    const db = await openRaw(factory);
+    await changeRaw(db, (store) => {
       const first = store.get('k\u00000');
       const second = store.get('k\u00001');
       second.onsuccess = () => {
         store.put(first.result, 'k\u00001');
         store.put(second.result, 'k\u00000');
       };
-      tx.oncomplete = () => resolve();
     });
     db.close();
     const b = vault(factory).v;

@@ -100,6 +100,18 @@ test('a server that keeps dripping bytes is given up on at the deadline', async 
   expect(provider.log[0].bytes).toBeLessThan(200);
 });
 
+/** A response whose body arrives as one network chunk. */
+const oneChunk = (body: Uint8Array) => async () => ({
+  ok: true,
+  status: 200,
+  body: new ReadableStream<Uint8Array>({
+    start(c) {
+      c.enqueue(new Uint8Array(body));
+      c.close();
+    },
+  }),
+});
+
 describe('a gzip bomb', () => {
   // Deflate blocks that each inflate to 1 MiB of "x" and, flushed in full, stand alone: repeated,
   // they make a body of any inflated size from a few kilobytes each.
@@ -112,18 +124,6 @@ describe('a gzip bomb', () => {
       deflateRawSync(Buffer.alloc(0)),
       Buffer.alloc(8),
     ]);
-
-  /** A response whose body arrives as one network chunk. */
-  const oneChunk = (body: Uint8Array) => async () => ({
-    ok: true,
-    status: 200,
-    body: new ReadableStream<Uint8Array>({
-      start(c) {
-        c.enqueue(new Uint8Array(body));
-        c.close();
-      },
-    }),
-  });
 
   /** Bytes the inflater produced while `run` ran. */
   async function inflatedDuring(run: () => Promise<unknown>) {
@@ -183,16 +183,6 @@ test('a text of megabytes decodes as one decode would, characters across its pie
     Buffer.from([0xef, 0xbb, 0xbf]),
     ...Array.from({ length: 300_000 }, (_, i) => (i === 150_000 ? Buffer.from([0xff]) : unit)),
   ]);
-  const fetchFn = async () => ({
-    ok: true,
-    status: 200,
-    body: new ReadableStream<Uint8Array>({
-      start(c) {
-        c.enqueue(new Uint8Array(body));
-        c.close();
-      },
-    }),
-  });
-  const text = await fetchCappedWith(fetchFn, 'http://guide', 16_000_000, 'ua');
+  const text = await fetchCappedWith(oneChunk(body), 'http://guide', 16_000_000, 'ua');
   expect(text === new TextDecoder().decode(body)).toBe(true);
 });
