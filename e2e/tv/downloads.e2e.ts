@@ -18,9 +18,11 @@ async function downloadAndOpenList(page: Page) {
   await press(page, 'ArrowRight');
   await expect(focused(page)).toHaveAttribute('aria-label', '⤓  Download');
   await press(page, 'Enter');
+  // Queuing first opens the private file system, which can take a while on a loaded machine.
   await expect(page.getByTestId('tv-detail-download')).toHaveAttribute(
     'aria-label',
     /^(Queued…|Downloading \d+%|Download failed|✓ {2}Downloaded)$/,
+    { timeout: 15_000 },
   );
   await press(page, 'Escape');
   await expect(page).toHaveURL(/\/tv-vod\?/);
