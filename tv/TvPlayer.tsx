@@ -1,20 +1,21 @@
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppStore } from '../core/hooks';
 import { hhmm, nowProgress, type NowNext } from '../guide/xmltv';
 import { StaticNoise } from '../playback/phone/StaticNoise';
 import { describePlayerError } from '../playback/playerError';
 import { usePlaybackSource } from '../playback/usePlaybackSource';
-import { useVideoPlayer, VideoSurface } from '../platform/video';
+import { useVideoPlayer } from '../platform/video';
 import type { Channel } from '../sources/channel';
 import { FONT, TV, TVR, TVType } from '../theme';
 import { hasTrackChoice, initials } from './live';
 import { rewindFraction, rewindLabel } from './rewind';
 import { TvTrackPanel, useTrackVersion } from './TvTrackPanel';
+import { TvZoomStage } from './TvZoomStage';
 import { useLiveRewind, type LiveRewind } from './useLiveRewind';
 import { TvProgressBar } from './widgets';
-import { zoomFrame, zoomGeometry, zoomLabel, type ZoomMode } from './zoom';
+import { zoomLabel, type ZoomMode } from './zoom';
 
 export interface TvPlayerProps {
   channel: Channel;
@@ -83,7 +84,6 @@ export function TvPlayer({
     overrideUrl: rewind.overrideUrl,
   });
   const tracks = useTrackVersion(player);
-  const [area, setArea] = useState({ width: 0, height: 0 });
   const now = useClock(barShown, 1000);
 
   useEffect(() => onRewindReady?.(rewind), [rewind, onRewindReady]);
@@ -94,8 +94,6 @@ export function TvPlayer({
     onTracksAvailable?.(ready && hasTrackChoice(audioCount, subtitleCount));
   }, [ready, audioCount, subtitleCount, tracks, onTracksAvailable]);
 
-  const geometry = zoomGeometry(zoomMode);
-  const frame = zoomFrame(geometry, area.width, area.height);
   const failed = status === 'error';
   const failure = failed ? describePlayerError(errorMessage) : null;
   const tuning = !ready && !failed && tuneTransition !== 'freeze';
@@ -103,24 +101,14 @@ export function TvPlayer({
   const label = zoomLabel(zoomMode);
 
   return (
-    <View
-      style={styles.root}
-      onLayout={(e: LayoutChangeEvent) => setArea(e.nativeEvent.layout)}
+    <TvZoomStage
+      player={player}
+      zoomMode={zoomMode}
+      onFirstFrame={onFirstFrame}
       testID="tv-player"
+      frameTestID="tv-picture-frame"
+      videoTestID="tv-video"
     >
-      <View
-        style={[styles.frame, frame]}
-        testID="tv-picture-frame"
-        accessibilityLabel={`Zoom ${label}`}
-      >
-        <VideoSurface
-          player={player}
-          contentFit={geometry.fit}
-          onFirstFrame={onFirstFrame}
-          style={StyleSheet.absoluteFill}
-          testID="tv-video"
-        />
-      </View>
       {tuning ? (
         <View style={styles.overlay} testID="tuning-overlay">
           {tuneTransition === 'static' ? (
@@ -194,17 +182,11 @@ export function TvPlayer({
         </View>
       ) : null}
       {tracksOpen ? <TvTrackPanel player={player} onClose={() => onTracksClose?.()} /> : null}
-    </View>
+    </TvZoomStage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#000',
-    overflow: 'hidden',
-  },
-  frame: { position: 'absolute', overflow: 'hidden', backgroundColor: '#000' },
   overlay: {
     ...StyleSheet.absoluteFill,
     backgroundColor: '#000',

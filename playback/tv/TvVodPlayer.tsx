@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import {
   clearProgress,
@@ -10,19 +10,15 @@ import {
   type WatchItem,
 } from '../../core';
 import { files } from '../../platform/files';
-import {
-  useVideoPlayer,
-  VideoSurface,
-  type PlayerStatus,
-  type VideoPlayer,
-} from '../../platform/video';
+import { useVideoPlayer, type PlayerStatus, type VideoPlayer } from '../../platform/video';
 import { PLAYER_UA } from '../../sources';
 import { FONT, TV, TVR, TVType } from '../../theme';
 import { TvFocusable, TvFocusTrap, TvRow } from '../../tv/focus';
 import { hasTrackChoice } from '../../tv/live';
 import { TvTrackPanel, useTrackVersion } from '../../tv/TvTrackPanel';
+import { TvZoomStage } from '../../tv/TvZoomStage';
 import { useTvKeys } from '../../tv/useTvKeys';
-import { nextZoom, zoomFrame, zoomGeometry, zoomLabel } from '../../tv/zoom';
+import { nextZoom, zoomLabel } from '../../tv/zoom';
 import {
   elapsedFraction,
   OK_TOASTS,
@@ -112,7 +108,6 @@ export function TvVodPlayer({ item, next, onPlayNext }: TvVodPlayerProps) {
   const [tracksOpen, setTracksOpen] = useState(false);
   const [dismissed, setDismissed] = useState(false);
   const [prompt, setPrompt] = useState<number | null>(null);
-  const [area, setArea] = useState({ width: 0, height: 0 });
   const resumeDone = useRef(false);
   const last = useRef({ position: 0, duration: 0 });
   const playNext = useRef(onPlayNext);
@@ -274,25 +269,16 @@ export function TvVodPlayer({ item, next, onPlayNext }: TvVodPlayerProps) {
     },
   });
 
-  const geometry = zoomGeometry(zoomMode);
-  const frame = zoomFrame(geometry, area.width, area.height);
   const loading = !failed && status === 'loading' && position === 0;
   const shownPlaying = playing && !!item.url;
 
   return (
-    <View
-      style={styles.root}
-      onLayout={(e: LayoutChangeEvent) => setArea(e.nativeEvent.layout)}
+    <TvZoomStage
+      player={player}
+      zoomMode={zoomMode}
       testID="tv-vod-player"
+      videoTestID="tv-vod-video"
     >
-      <View style={[styles.frame, frame]} accessibilityLabel={`Zoom ${zoomLabel(zoomMode)}`}>
-        <VideoSurface
-          player={player}
-          contentFit={geometry.fit}
-          style={StyleSheet.absoluteFill}
-          testID="tv-vod-video"
-        />
-      </View>
       {loading ? (
         <View style={styles.center} pointerEvents="none">
           <ActivityIndicator size="large" color={TV.accent} accessibilityLabel="Loading" />
@@ -380,17 +366,11 @@ export function TvVodPlayer({ item, next, onPlayNext }: TvVodPlayerProps) {
       {!tracksOpen && !cardShown && prompt === null ? (
         <TvFocusTrap onSelect={ok} accessibilityLabel="Player" testID="tv-vod-trap" />
       ) : null}
-    </View>
+    </TvZoomStage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: '#000',
-    overflow: 'hidden',
-  },
-  frame: { position: 'absolute', overflow: 'hidden', backgroundColor: '#000' },
   center: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
