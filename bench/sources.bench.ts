@@ -31,6 +31,7 @@ type Contender =
   | 'channels'
   | 'regex parse'
   | 'regex parse+map'
+  | 'floor'
   | '@iptv/playlist'
   | 'iptv-playlist-parser'
   | 'xtream map';
@@ -82,6 +83,46 @@ function regexParse(text: string): M3uEntry[] {
       out.push({ ...pending, url: line });
       pending = undefined;
     }
+  }
+  return out;
+}
+
+// ---- The floor: the least any reader must do ----
+
+/**
+ * Less than a correct reader does, as a lower bound on its time: find the lines, cut the name,
+ * the address and three attribute values, and make one record per entry. No case folding, no
+ * quote rules, no cleaning, no category, no fallbacks: no parse can be faster than this, so the
+ * faster peer's time over this one is the most any reader that keeps the records can be ahead.
+ */
+function floorParse(text: string) {
+  const out: { name: string; url: string; group: string; logo: string; tvgId: string }[] = [];
+  const value = (attr: string, from: number, to: number) => {
+    const at = text.indexOf(attr, from);
+    if (at < 0 || at >= to) return '';
+    const close = text.indexOf('"', at + attr.length);
+    return text.slice(at + attr.length, close);
+  };
+  let start = text.indexOf('\n') + 1;
+  let name = '';
+  let group = '';
+  let logo = '';
+  let tvgId = '';
+  let pending = false;
+  while (start > 0 && start < text.length) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    if (text.startsWith('#EXTINF:', start)) {
+      tvgId = value('tvg-id="', start, end);
+      logo = value('tvg-logo="', start, end);
+      group = value('group-title="', start, end);
+      name = text.slice(text.lastIndexOf(',', end) + 1, end);
+      pending = true;
+    } else if (pending && text.charCodeAt(start) !== 35 && end > start) {
+      out.push({ name, url: text.slice(start, end), group, logo, tvgId });
+      pending = false;
+    }
+    start = end + 1;
   }
   return out;
 }
@@ -147,6 +188,9 @@ function runOnce(contender: Contender, file: string) {
       break;
     case 'regex parse+map':
       kept = m3uChannels(regexParse(text));
+      break;
+    case 'floor':
+      kept = floorParse(text);
       break;
     case '@iptv/playlist':
       kept = parseM3U(text).channels;
@@ -351,6 +395,7 @@ function main() {
       ['iptv-playlist-parser, CR LF', 'iptv-playlist-parser', files.crlf, 3],
       ['regex per line', 'regex parse', files.m3u, 3],
       ['regex per line + map', 'regex parse+map', files.m3u, 3],
+      ['floor: lines, cuts, records', 'floor', files.m3u, RUNS],
     ];
     const results = new Map<string, Measured>();
     for (const [label, contender, file, runs] of rows)
@@ -399,6 +444,15 @@ function main() {
         `aim ≤ 1.5: ${ours / read <= 1.5 ? 'met' : 'not met'}); ` +
         `regex variant / ours = ${(regex / ours).toFixed(2)}× with the mapping, ` +
         `${(regexOnly / parseOnly).toFixed(2)}× for the parse alone (read time taken off)`,
+    );
+    const floor = ok('floor: lines, cuts, records');
+    const floorCount =
+      floor.count === ok('parse + map (ours)').count ? '' : ` (it found ${floor.count} entries)`;
+    console.log(
+      `the floor${floorCount}: faster peer / floor = ` +
+        (fastest ? `${(fastest[1].median / floor.median).toFixed(2)}×` : '—') +
+        `, floor / read + decode = ${(floor.median / read).toFixed(2)}× (median): ` +
+        `no reader that keeps the records can do better than these`,
     );
     console.log('where the peers read the 50,000 entries differently from parse (mismatches):');
     for (const line of disagreements(text)) console.log(`  ${line}`);
