@@ -449,10 +449,13 @@ function main() {
     const floorCount =
       floor.count === ok('parse + map (ours)').count ? '' : ` (it found ${floor.count} entries)`;
     console.log(
-      `the floor${floorCount}: faster peer / floor = ` +
-        (fastest ? `${(fastest[1].median / floor.median).toFixed(2)}×` : '—') +
-        `, floor / read + decode = ${(floor.median / read).toFixed(2)}× (median): ` +
-        `no reader that keeps the records can do better than these`,
+      `the floor${floorCount}, median (min): faster peer / floor = ` +
+        (fastest
+          ? `${(fastest[1].median / floor.median).toFixed(2)}× ` +
+            `(${(fastestMin / floor.min).toFixed(2)}×)`
+          : '—') +
+        `, floor / read + decode = ${(floor.median / read).toFixed(2)}× ` +
+        `(${(floor.min / readMin).toFixed(2)}×): a reader that keeps the records can't do better`,
     );
     console.log('where the peers read the 50,000 entries differently from parse (mismatches):');
     for (const line of disagreements(text)) console.log(`  ${line}`);
