@@ -31,7 +31,7 @@ import {
   movieDownloadButton,
   playLabel,
 } from './vod';
-import { TvCenterMessage } from './widgets';
+import { TvCenterMessage, TvScreenHeader } from './widgets';
 
 const text = (v: unknown) =>
   typeof v === 'string' ? v : Array.isArray(v) ? String(v[0] ?? '') : '';
@@ -184,17 +184,11 @@ export function TvVodDetailScreen() {
       <View style={styles.root} testID="tv-vod-detail">
         <TvColumn style={styles.fill}>
           <TvRow style={styles.header}>
-            <TvFocusable
-              style={styles.back}
-              onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-              accessibilityLabel={`Back, ${name}`}
-            >
-              {(focused) => (
-                <Text style={[styles.title, focused && styles.onFocus]} numberOfLines={1}>
-                  {`‹  ${name}`}
-                </Text>
-              )}
-            </TvFocusable>
+            <TvScreenHeader
+              title={name}
+              compact
+              onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            />
           </TvRow>
           {body}
         </TvColumn>
@@ -384,8 +378,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, paddingHorizontal: 36, paddingTop: 16 },
   fill: { flex: 1 },
   header: { height: 44, alignItems: 'center', marginBottom: 8 },
-  back: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: TVR.cell, maxWidth: 700 },
-  title: { fontFamily: FONT.semiBold, fontSize: TVType.title - 6, color: TV.text },
   onFocus: { color: TV.onFocus },
   onFocusDim: { color: TV.onFocusDim },
   danger: { color: TV.danger },

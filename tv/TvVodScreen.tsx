@@ -20,7 +20,7 @@ import { Poster, TvVodCard, vodCardHeight } from './TvVodCard';
 import { TvVodSearch } from './TvVodSearch';
 import { useTvKeys } from './useTvKeys';
 import { continueFraction, titlesIn, vodSection } from './vod';
-import { TvCenterMessage } from './widgets';
+import { TvCenterMessage, TvScreenHeader } from './widgets';
 
 const COLUMNS = 6;
 // Six columns across the 904 units inside the margins.
@@ -221,15 +221,11 @@ export function TvVodScreen() {
       <View style={styles.root} testID="tv-vod">
         <TvColumn style={styles.fill}>
           <TvRow style={styles.header}>
-            <TvFocusable
-              style={styles.back}
-              onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
-              accessibilityLabel={`Back, ${title}`}
-            >
-              {(focused) => (
-                <Text style={[styles.title, focused && styles.onFocus]}>{`‹  ${title}`}</Text>
-              )}
-            </TvFocusable>
+            <TvScreenHeader
+              title={title}
+              compact
+              onBack={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+            />
             {listing ? (
               <Text style={styles.count} testID="tv-vod-count">
                 {formatCount(total)}
@@ -271,8 +267,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, paddingHorizontal: 28, paddingTop: 16 },
   fill: { flex: 1 },
   header: { alignItems: 'center', height: 44, marginBottom: 6 },
-  back: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: TVR.cell },
-  title: { fontFamily: FONT.semiBold, fontSize: TVType.title - 6, color: TV.text },
   count: {
     marginLeft: 14,
     fontFamily: FONT.regular,

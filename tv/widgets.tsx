@@ -13,20 +13,34 @@ export interface TvScreenHeaderProps {
   preferred?: boolean;
   /** Also pressed by touch, on screens that phones and TVs share. */
   touchable?: boolean;
+  /** The smaller title of the browsing screens, which share their header row. */
+  compact?: boolean;
 }
 
 /** The screen's title, doubling as its focusable back control. */
-export function TvScreenHeader({ title, onBack, preferred, touchable }: TvScreenHeaderProps) {
+export function TvScreenHeader({
+  title,
+  onBack,
+  preferred,
+  touchable,
+  compact,
+}: TvScreenHeaderProps) {
   return (
     <TvFocusable
       touchable={touchable}
-      style={styles.header}
+      style={compact ? styles.headerCompact : styles.header}
       onPress={onBack}
       preferred={preferred}
       accessibilityLabel={`Back, ${title}`}
     >
       {(focused) => (
-        <Text style={[styles.headerText, focused && styles.onFocus]} numberOfLines={1}>
+        <Text
+          style={[
+            compact ? styles.headerTextCompact : styles.headerText,
+            focused && styles.onFocus,
+          ]}
+          numberOfLines={1}
+        >
           {`‹  ${title}`}
         </Text>
       )}
@@ -234,6 +248,13 @@ const styles = StyleSheet.create({
     borderRadius: TVR.chip,
   },
   headerText: { fontFamily: FONT.semiBold, fontSize: TVType.title, color: TV.text },
+  headerCompact: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: TVR.cell,
+    maxWidth: 700,
+  },
+  headerTextCompact: { fontFamily: FONT.semiBold, fontSize: TVType.title - 6, color: TV.text },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
