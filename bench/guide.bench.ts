@@ -40,7 +40,6 @@ const CHANNELS = 50_000;
 /** About a thousand guide channels: the size of a real provider's guide. */
 const GUIDE_CHANNELS_LIVE = 1100;
 const MATCH_NAMES = 10_000;
-const PLAIN_SAMPLE = 1000;
 const arg = (name: string, fallback: string) => {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? process.argv[at + 1] : fallback;
@@ -244,7 +243,7 @@ async function runCase(name: string, file: string): Promise<Outcome> {
       const index = indexCandidates(candidates);
       links = names.map((n) => bestEpgMatchAbove(n, index, AUTO_THRESHOLD));
     } else {
-      links = names.slice(0, PLAIN_SAMPLE).map((n) => {
+      links = names.map((n) => {
         const m = bestEpgMatch(n, candidates);
         return m && m.score >= AUTO_THRESHOLD ? m : undefined;
       });
@@ -253,10 +252,7 @@ async function runCase(name: string, file: string): Promise<Outcome> {
     out = {
       note:
         `${links.length} names × ${candidates.length} guide channels (${keys} keys): ` +
-        `${links.filter(Boolean).length} links, ${(took / links.length).toFixed(3)} ms a name` +
-        (name === 'plain'
-          ? `, ≈ ${((took / links.length) * MATCH_NAMES).toFixed(0)} ms for all`
-          : ''),
+        `${links.filter(Boolean).length} links, ${(took / links.length).toFixed(3)} ms a name`,
       links: links.map((m) => (m ? `${m.id}@${m.score}` : '-')),
     };
   }
@@ -296,7 +292,7 @@ const CASES = [
   ...SCANS,
   ['link', 'large', 'fetchGuide: parse + link 50,000 channels'],
   ['pruned', 'guide', 'fuzzy links, pruned (10,000 names)'],
-  ['plain', 'guide', 'fuzzy links, plain all-pairs (1,000 names)'],
+  ['plain', 'guide', 'fuzzy links, plain all-pairs (10,000 names)'],
 ] as const;
 
 /** Characters the guide writes as entities (or inside CDATA). */
@@ -418,6 +414,7 @@ function scanTable(
   const ok = (name: string) => results[name].filter((r) => !r.error);
   const min = (name: string) => Math.min(...ok(name).map((r) => r.ms));
   const scans = new Set<string>(SCANS.map(([n]) => n));
+  const readRss = Math.max(...ok('read').map((r) => r.rssMb));
   console.table(
     cases.map(([name, , label]) => {
       const good = ok(name);
@@ -433,6 +430,8 @@ function scanTable(
         'median ms': median(good.map((r) => r.ms)).toFixed(0),
         'MB/s': scans.has(name) ? (written.mb / (min(name) / 1000)).toFixed(0) : '',
         'peak RSS MB': rss.toFixed(0),
+        // What the case itself adds: the runner and the document read are in the read row.
+        'over read MB': scans.has(name) && name !== 'read' ? (rss - readRss).toFixed(0) : '',
         'heap MB': median(good.map((r) => r.heapMb)).toFixed(0),
         '× read': scans.has(name) ? (min(name) / min('read')).toFixed(2) : '',
         '× parseEpg': scans.has(name) ? (min(name) / min('parseEpg')).toFixed(2) : '',
@@ -543,10 +542,10 @@ async function main() {
     aims(results);
     const pruned = results.pruned[0].links ?? [];
     const plain = results.plain[0].links ?? [];
-    const same = plain.every((l, i) => l === pruned[i]);
+    const same = plain.length === pruned.length && plain.every((l, i) => l === pruned[i]);
     console.log(
-      `pruned and plain links on the first ${plain.length} names: ${same ? 'identical' : 'DIFFERENT'}; ` +
-        `pruned is ≈ ${(((min('plain') / plain.length) * MATCH_NAMES) / min('pruned')).toFixed(0)}× faster`,
+      `pruned and plain links on all ${plain.length} names: ${same ? 'identical' : 'DIFFERENT'}; ` +
+        `pruned is ${(min('plain') / min('pruned')).toFixed(0)}× faster`,
     );
     console.log(
       'Times exclude process start and, except "read", reading the file. "kept" is the ' +
@@ -554,7 +553,9 @@ async function main() {
         'that are not among those the generator wrote (undecoded entities, CDATA markers, CDATA ' +
         'text lost); "missing" are titles written but not returned (for parseEpg, those in its ' +
         'window); "titles with & \' ok" are the returned titles holding & or \' (written as ' +
-        'entities or in CDATA) that came out right, out of all such titles written (in the window).',
+        'entities or in CDATA) that came out right, out of all such titles written (in the window). ' +
+        '"over read MB" is a scan\'s peak RSS less the read row\'s: the runner and the document ' +
+        'read are not counted.',
     );
     await hostile(files.guide, 3);
 

@@ -24,6 +24,7 @@ const RUNS = 7;
 const BASE = 'http://127.0.0.1:8800';
 
 type Contender =
+  | 'idle'
   | 'read'
   | 'lines'
   | 'parse'
@@ -165,9 +166,12 @@ function writeInputs(dir: string, live: number) {
 
 function runOnce(contender: Contender, file: string) {
   const started = performance.now();
-  const text = new TextDecoder().decode(readFileSync(file));
+  // The runner alone: everything loaded, nothing read. Its memory is taken off the others'.
+  const text = contender === 'idle' ? '' : new TextDecoder().decode(readFileSync(file));
   let kept: unknown;
   switch (contender) {
+    case 'idle':
+      break;
     case 'read':
       kept = text.length;
       break;
@@ -209,6 +213,8 @@ function runOnce(contender: Contender, file: string) {
     }
   }
   const ms = performance.now() - started;
+  // What the result holds once the garbage of making it is gone.
+  (globalThis as { gc?: () => void }).gc?.();
   const heapMB = process.memoryUsage().heapUsed / 1e6;
   const count = Array.isArray(kept) ? kept.length : kept;
   const rssMB = process.resourceUsage().maxRSS / 1024;
@@ -229,7 +235,7 @@ class RunFailed extends Error {}
 function fresh(contender: Contender, file: string): Sample {
   const child = spawnSync(
     process.execPath,
-    [...process.execArgv, process.argv[1] as string, '--child', contender, file],
+    [...process.execArgv, '--expose-gc', process.argv[1] as string, '--child', contender, file],
     { encoding: 'utf8' },
   );
   if (child.status !== 0) {
@@ -375,9 +381,15 @@ function main() {
       `M3U: 50,000 entries, ${mb.toFixed(1)} MB; each run in a fresh process; ` +
         `times include reading and decoding the file`,
     );
+    const idle = measure('idle', files.m3u, 3);
+    console.log(
+      `memory over the runner alone (its modules loaded, nothing read: peak RSS ` +
+        `${idle.rssMB.toFixed(0)} MB, heap ${idle.heapMB.toFixed(0)} MB): "kept MB" is the heap ` +
+        `after a full collection with the result still held, "peak MB" the process's peak RSS`,
+    );
     console.log(
       `${'contender'.padEnd(34)}${pad('min ms', 9)}${pad('median', 9)}${pad('MB/s', 8)}` +
-        `${pad('heap MB', 9)}${pad('peak RSS', 10)}${pad('× read', 8)}${pad('× ours', 8)}` +
+        `${pad('kept MB', 9)}${pad('peak MB', 10)}${pad('× read', 8)}${pad('× ours', 8)}` +
         `${pad('entries', 9)}${pad('runs', 6)}`,
     );
     // Rows that only confirm another row (the CR LF copies, the regex variant) get 3 runs, to keep
@@ -415,8 +427,9 @@ function main() {
       }
       console.log(
         `${label.padEnd(34)}${pad(r.min.toFixed(1), 9)}${pad(r.median.toFixed(1), 9)}` +
-          `${pad((mb / (r.median / 1000)).toFixed(0), 8)}${pad(r.heapMB.toFixed(0), 9)}` +
-          `${pad(`${r.rssMB.toFixed(0)} MB`, 10)}${pad((r.median / read).toFixed(2), 8)}` +
+          `${pad((mb / (r.median / 1000)).toFixed(0), 8)}` +
+          `${pad((r.heapMB - idle.heapMB).toFixed(0), 9)}` +
+          `${pad((r.rssMB - idle.rssMB).toFixed(0), 10)}${pad((r.median / read).toFixed(2), 8)}` +
           `${pad((r.median / ours).toFixed(2), 8)}` +
           `${pad(contender === 'read' || contender === 'lines' ? '' : String(r.count), 9)}` +
           `${pad(String(runs), 6)}`,
@@ -463,13 +476,15 @@ function main() {
     console.log('the same on the CR LF copy:');
     for (const line of disagreements(crlf)) console.log(`  ${line}`);
 
-    console.log('\nGrowth (parse + map in one pass, median of 3):');
-    for (const live of [5_000, 10_000, 25_000, 50_000, 100_000]) {
+    console.log('\nGrowth (parse + map in one pass, median of 3; memory over the runner):');
+    for (const live of [5_000, 10_000, 25_000, 50_000, 100_000, 200_000]) {
       const file = live === 50_000 ? files.m3u : writeInputs(dir, live).m3u;
       const r = measure('channels', file, 3);
       console.log(
         `${pad(live.toLocaleString('en-US'), 8)} entries ${pad(r.median.toFixed(1), 8)} ms` +
-          `${pad((r.median / (live / 1000)).toFixed(2), 7)} ms per 1,000`,
+          `${pad((r.median / (live / 1000)).toFixed(2), 7)} ms per 1,000` +
+          `${pad((r.heapMB - idle.heapMB).toFixed(0), 6)} MB kept` +
+          `${pad((r.rssMB - idle.rssMB).toFixed(0), 6)} MB peak`,
       );
     }
 
@@ -480,7 +495,8 @@ function main() {
     console.log(
       `\nXtream: 50,000 streams (${xmb.toFixed(1)} MB JSON), read + JSON.parse + map, 3 runs: ` +
         `min ${x.min.toFixed(1)} ms, median ${x.median.toFixed(1)} ms, ` +
-        `heap ${x.heapMB.toFixed(0)} MB, peak RSS ${x.rssMB.toFixed(0)} MB, ${x.count} channels`,
+        `kept ${(x.heapMB - idle.heapMB).toFixed(0)} MB, peak ${(x.rssMB - idle.rssMB).toFixed(0)} MB ` +
+        `over the runner, ${x.count} channels`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
