@@ -91,6 +91,9 @@ describe('fetchAsPlayer', () => {
     const res = await createFetchAsPlayer(oneRead)('http://127.0.0.1/big.m3u');
     expect(bytes.length).toBeGreaterThan(1 << 20);
     expect(res.text === text).toBe(true);
+    // The pieces as decoded, for a reader that goes over them instead of one joined text.
+    expect(res.pieces.length).toBeGreaterThan(1);
+    expect(res.pieces.join('') === text).toBe(true);
   });
 });
 
