@@ -9,7 +9,8 @@
 // Long tasks come from a PerformanceObserver registered before the app loads. Printed figures,
 // never pass/fail: each row shows its aim and whether this run met it.
 // Builds the web app (as the browser tests do) unless BENCH_WEB_URL names a running one. Ports:
-// E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones.
+// E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones. BENCH_ONLY=sync prints only the
+// sync rows.
 import type { Browser, Page } from '@playwright/test';
 
 import { largeCatalogue, startProvider } from '../devtools/provider/src';
@@ -200,7 +201,8 @@ async function main() {
   const browser = await launchChromium();
   try {
     console.log(`Chromium, phone layout, ${base}; long tasks are main-thread tasks over 50 ms`);
-    for (const n of [50_000, 200_000]) {
+    const only = process.env.BENCH_ONLY;
+    for (const n of !only || only === 'sync' ? [50_000, 200_000] : []) {
       const r = await syncBench(browser, base, provider.url, n);
       const worst = longest(r.during);
       console.log(
@@ -210,6 +212,7 @@ async function main() {
           `${longest(r.after).toFixed(0)} ms (${r.after.length} over 50 ms)`,
       );
     }
+    if (only === 'sync') return;
     const keys = await searchBench(browser, base, provider.url);
     const q = quantiles(keys);
     console.log(

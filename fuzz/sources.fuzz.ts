@@ -4,7 +4,7 @@ import * as fc from 'fast-check';
 
 import type { HttpApi, HttpStreamResponse } from '../platform/http';
 import { createSourcesClient } from '../sources/client';
-import { m3uChannels, parse, INVALID_PLAYLIST } from '../sources/m3u';
+import { m3uChannels, parse, parseChannels, INVALID_PLAYLIST } from '../sources/m3u';
 import { cleanChannelName, inferCategory, normalizeForMatch } from '../sources/names';
 import { maskCredentials } from '../sources/request';
 import { describeSyncError, NO_CHANNELS } from '../sources/sync';
@@ -168,6 +168,14 @@ const m3uText = fc
     return mutate([head, ...lines].join(end), list);
   });
 
+// The text and where it is cut into the pieces it arrives in.
+const m3uPieces = fc.tuple(m3uText, fc.array(fc.nat(), { maxLength: 12 }));
+
+function cut(text: string, at: number[]): string[] {
+  const ends = at.map((n) => n % (text.length + 1)).sort((a, b) => a - b);
+  return [...ends, text.length].map((end, i) => text.slice(ends[i - 1] ?? 0, end));
+}
+
 function checkChannel(ch: Channel, where: string): void {
   for (const [field, value] of Object.entries(ch)) {
     if (value === undefined) fail(`${where}: ${field} left undefined`);
@@ -182,17 +190,27 @@ function checkChannel(ch: Channel, where: string): void {
   if (!CATEGORIES.has(ch.category)) fail(`${where}: category ${ch.category}`);
 }
 
-function checkM3u(text: string): void {
+function checkM3u([text, at]: [string, number[]]): void {
+  const pieces = cut(text, at);
   let entries;
   try {
     entries = parse(text);
   } catch (e) {
     if ((e as Error).message !== INVALID_PLAYLIST) throw e;
     if (text.startsWith('#EXTM3U')) fail('a text starting with #EXTM3U was refused');
-    return;
+    try {
+      parse(pieces);
+    } catch {
+      return;
+    }
+    fail('a text refused whole was read in pieces');
   }
   if (!text.startsWith('#EXTM3U')) fail('a text not starting with #EXTM3U was read');
   const channels = m3uChannels(entries);
+  const same = JSON.stringify(channels);
+  if (JSON.stringify(m3uChannels(parse(pieces))) !== same) fail('parse differs in pieces');
+  if (JSON.stringify(parseChannels(pieces)) !== same) fail('parseChannels differs in pieces');
+  if (JSON.stringify(parseChannels(text)) !== same) fail('parseChannels differs from parse');
   for (const ch of channels) {
     checkChannel(ch, 'M3U channel');
     if (ch.url === '' || ch.url !== ch.url.trim() || ch.url.startsWith('#')) {
@@ -455,7 +473,7 @@ function checkMask(text: string): void {
 
 export default [
   target({ name: 'sources.names', arbitrary: names, check: checkName, maxMs: 250 }),
-  target({ name: 'sources.m3u', arbitrary: m3uText, check: checkM3u, maxMs: 500 }),
+  target({ name: 'sources.m3u', arbitrary: m3uPieces, check: checkM3u, maxMs: 500 }),
   target({ name: 'sources.xtream', arbitrary: server, check: checkXtream, maxMs: 1500 }),
   target({
     name: 'sources.mask',

@@ -28,6 +28,7 @@ export {
   parse,
   type M3uAttributes,
   type M3uEntry,
+  type M3uText,
 } from './m3u';
 export {
   maskCredentials,

@@ -39,12 +39,18 @@ const CATCHUP = 4;
 const CATCHUP_SOURCE = 5;
 
 /**
- * The entry being read, by where its parts lie in the text: the attribute values and the name of
- * its `#EXTINF` line, and its `#EXTGRP` group. A reader reuses one for every entry, so only what
- * is kept is ever cut from the text.
+ * A playlist's text: whole, or the pieces it arrived in, in order and cut anywhere. Read over its
+ * pieces, a large answer is never copied into one string.
+ */
+export type M3uText = string | readonly string[];
+
+/**
+ * The entry being read, by where its parts lie in `text`, the text its `#EXTINF` line lies in:
+ * the attribute values and the name of that line, and its `#EXTGRP` group. A reader reuses one
+ * for every entry, so only what is kept is ever cut from the text.
  */
 export class PendingEntry {
-  constructor(readonly text: string) {}
+  text = '';
   // Where each attribute's value starts and ends; -1 when the line has none.
   readonly from = new Int32Array(ATTRIBUTES.length);
   readonly to = new Int32Array(ATTRIBUTES.length);
@@ -83,7 +89,7 @@ function toEntry(pending: PendingEntry, url: string): M3uEntry {
 }
 
 /** The entries of an extended M3U text; fails with "Playlist is not valid" for any other text. */
-export function parse(text: string): M3uEntry[] {
+export function parse(text: M3uText): M3uEntry[] {
   const reader = new M3uReader<M3uEntry>(text, toEntry);
   reader.read(Infinity);
   return reader.entries;
@@ -117,40 +123,84 @@ class Ahead {
  * The parse, resumable: `read(lines)` goes on for at most that many lines, so a caller can
  * spread a large playlist over several turns of the thread. Lines are read where they lie in the
  * text, so the lines that are dropped (options, blanks) are never copied.
+ *
+ * A text in pieces is read a run of whole lines at a time: each piece up to its last line feed,
+ * the unfinished line behind it carried into the next. Every line thus lies in one text, and the
+ * pending entry keeps the text its values lie in.
  */
 export class M3uReader<T> {
   readonly entries: T[] = [];
-  private readonly pending: PendingEntry;
+  private readonly pieces: readonly string[];
+  // The next piece to read, and the unfinished line of the pieces before it.
+  private next = 0;
+  private carried = '';
+  private readonly pending = new PendingEntry();
   private hasPending = false;
-  private start: number;
-  private readonly values: Ahead;
-  private readonly quotes: Ahead;
-  private readonly commas: Ahead;
+  // The run of whole lines being read, and where its next line starts.
+  private text = '';
+  private start = 0;
+  private values = new Ahead('', '');
+  private quotes = this.values;
+  private commas = this.values;
 
   /** `keep` turns each complete entry into what is kept; the pending entry is reused after it. */
   constructor(
-    private readonly text: string,
+    text: M3uText,
     private readonly keep: (entry: PendingEntry, url: string) => T,
   ) {
-    if (!text.startsWith('#EXTM3U')) throw new Error(INVALID_PLAYLIST);
-    const first = text.indexOf('\n');
-    this.start = first < 0 ? text.length : first + 1;
-    this.pending = new PendingEntry(text);
+    this.pieces = typeof text === 'string' ? [text] : text;
+    this.nextLines();
+    if (!this.text.startsWith('#EXTM3U')) throw new Error(INVALID_PLAYLIST);
+    const first = this.text.indexOf('\n');
+    this.start = first < 0 ? this.text.length : first + 1;
+  }
+
+  // Moves on to the next run of whole lines; false at the end of the pieces.
+  private nextLines(): boolean {
+    const { pieces } = this;
+    let lines = this.carried;
+    while (this.next < pieces.length) {
+      const piece = pieces[this.next++] as string;
+      const last = piece.lastIndexOf('\n');
+      if (last < 0) {
+        lines += piece;
+      } else if (last === piece.length - 1) {
+        this.carried = '';
+        return this.begin(lines + piece);
+      } else {
+        this.carried = piece.slice(last + 1);
+        return this.begin(lines + piece.slice(0, last + 1));
+      }
+    }
+    this.carried = '';
+    return lines !== '' && this.begin(lines);
+  }
+
+  private begin(text: string): true {
+    this.text = text;
+    this.start = 0;
     this.values = new Ahead(text, '="');
     this.quotes = new Ahead(text, '"');
     this.commas = new Ahead(text, ',');
-  }
-
-  get done(): boolean {
-    return this.start >= this.text.length;
+    return true;
   }
 
   /** Reads up to `lines` more lines; true once the text is read to its end. */
   read(lines: number): boolean {
+    let n = 0;
+    for (;;) {
+      n = this.readLines(n, lines);
+      if (n >= lines) return false;
+      if (!this.nextLines()) return true;
+    }
+  }
+
+  // Reads lines of the current run until `n` reaches `lines` or the run ends; the new `n`.
+  private readLines(n: number, lines: number): number {
     const { text, entries, keep, pending } = this;
     const length = text.length;
     let { start, hasPending } = this;
-    for (let n = 0; n < lines && start < length; n++) {
+    for (; n < lines && start < length; n++) {
       let end = text.indexOf('\n', start);
       if (end < 0) end = length;
       const next = end + 1;
@@ -177,7 +227,7 @@ export class M3uReader<T> {
     }
     this.start = start;
     this.hasPending = hasPending;
-    return start >= length;
+    return n;
   }
 
   // One walk over the `="` of the line text[start, end) finds both what the attributes hold and
@@ -192,6 +242,7 @@ export class M3uReader<T> {
   private readExtinf(start: number, end: number): void {
     const { text, pending, values, quotes, commas } = this;
     const { from, to } = pending;
+    pending.text = text;
     from.fill(-1);
     let seen = 0;
     // Where the next value to take out may begin: behind the last one taken.
@@ -330,9 +381,10 @@ export function m3uChannels(entries: M3uEntry[]): Channel[] {
 }
 
 /** The reader of a sync: each entry straight to its channel, its name read where it lies. */
-function channelReader(text: string): M3uReader<Channel> {
+function channelReader(playlist: M3uText): M3uReader<Channel> {
   const namer = new ChannelNamer();
-  return new M3uReader(text, (p, url) => {
+  return new M3uReader(playlist, (p, url) => {
+    const { text } = p;
     const group = (p.group || p.value(GROUP_TITLE) || 'Uncategorized').trim();
     // As in entryChannel: the name, else tvg-name, else "Unnamed".
     if (p.cutName === undefined) namer.read(text, p.nameFrom, p.nameTo, group);
@@ -353,7 +405,7 @@ function channelReader(text: string): M3uReader<Channel> {
 }
 
 /** Parse and mapping in one pass: what a sync keeps of an M3U text. */
-export function parseChannels(text: string): Channel[] {
+export function parseChannels(text: M3uText): Channel[] {
   const reader = channelReader(text);
   reader.read(Infinity);
   return reader.entries;
@@ -366,7 +418,7 @@ const LINES_PER_LOOK = 256;
  * `parseChannels`, giving the thread back whenever `sliceMs` of work have passed, so a large
  * playlist never holds the screen for longer than a frame.
  */
-export async function parseChannelsPaced(text: string, sliceMs = 8): Promise<Channel[]> {
+export async function parseChannelsPaced(text: M3uText, sliceMs = 8): Promise<Channel[]> {
   const reader = channelReader(text);
   const pace = new Pace(sliceMs);
   while (!reader.read(LINES_PER_LOOK)) if (pace.due()) await pace.pause();

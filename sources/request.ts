@@ -33,7 +33,12 @@ export interface PlayerResponse {
   status: number;
   ok: boolean;
   url: string;
-  text: string;
+  /**
+   * The body as it was decoded, piece by piece, in order; joined, they are `text`. A reader that
+   * can go over pieces spares a large answer the copy into one string.
+   */
+  pieces: readonly string[];
+  readonly text: string;
   /** The body parsed as JSON; fails with the parse error when it isn't JSON. */
   json(): unknown;
 }
@@ -125,11 +130,11 @@ export function createFetchAsPlayer(
     const answer = (async (): Promise<PlayerResponse> => {
       const res = await http.stream(url, { headers: { 'User-Agent': PLAYER_UA }, signal });
       wait(idleMs);
-      let text: string;
+      let pieces: string[];
       if (res.body) {
         const reader = res.body.getReader();
         const decoder = new TextDecoder();
-        const parts: string[] = [];
+        pieces = [];
         const pace = new Pace();
         try {
           for (;;) {
@@ -139,26 +144,33 @@ export function createFetchAsPlayer(
             // A fast connection hands over megabytes at once; decoded whole, one read holds the
             // page for tens of milliseconds.
             for (let at = 0; at < value.length; at += DECODE_PIECE) {
-              parts.push(decoder.decode(value.subarray(at, at + DECODE_PIECE), { stream: true }));
+              const piece = decoder.decode(value.subarray(at, at + DECODE_PIECE), { stream: true });
+              if (piece !== '') pieces.push(piece);
               if (pace.due()) await pace.pause();
             }
           }
         } catch (e) {
           throw normalizeFetchError(e, signal);
         }
-        parts.push(decoder.decode());
-        text = parts.join('');
+        const rest = decoder.decode();
+        if (rest !== '') pieces.push(rest);
       } else {
-        text = await res.text();
+        pieces = [await res.text()];
       }
+      // Joined only for a caller that wants the body whole.
+      let text: string | undefined;
+      const whole = () => (text ??= pieces.join(''));
       return {
         status: res.status,
         ok: res.ok,
         url: res.url,
-        text,
+        pieces,
+        get text() {
+          return whole();
+        },
         json: () => {
           try {
-            return JSON.parse(text) as unknown;
+            return JSON.parse(whole()) as unknown;
           } catch (e) {
             // The parse error quotes the body, which may echo the address.
             throw withoutSecrets(e);

@@ -52,7 +52,7 @@ export function createSyncPlaylist(
       const res = await fetchAsPlayer((playlist.m3uUrl ?? '').trim());
       if (!res.ok) throw new Error(`Server returned ${res.status}`);
       onStage?.('Parsing channels');
-      result = { channels: await parseChannelsPaced(res.text), expiresAt: null };
+      result = { channels: await parseChannelsPaced(res.pieces), expiresAt: null };
     }
     if (result.channels.length === 0) throw new Error(NO_CHANNELS);
     // The cache's text and the list it reads back as, made here in slices: one JSON.stringify

@@ -8,6 +8,7 @@ function clientAnswering(body: unknown) {
     status: 200,
     ok: true,
     url,
+    pieces: [JSON.stringify(body)],
     text: JSON.stringify(body),
     json: () => body,
   });

@@ -79,6 +79,7 @@ export function wireServer(bodies: Record<string, string>): FetchAsPlayer {
     status: 200,
     ok: true,
     url: '',
+    pieces: [text],
     text,
     json: () => JSON.parse(text) as unknown,
   });

@@ -196,3 +196,98 @@ describe('the sync path: parse and map in one pass', () => {
     await expect(parseChannelsPaced('\n#EXTM3U')).rejects.toThrow('Playlist is not valid');
   });
 });
+
+describe('a text in pieces, cut anywhere', () => {
+  // Every quirk of a real playlist: CR LF and LF line ends, #EXTGRP (quoted and empty), options,
+  // blank lines, commas inside values, a name with a value cut out of it, a name from tvg-name,
+  // an entry without an address, characters of two, three and four bytes (a surrogate pair in
+  // the text), and no line feed at the end.
+  const QUIRKS = [
+    '#EXTM3U x-tvg-url="http://127.0.0.1/guide.xml"\r\n',
+    '#EXTINF:-1 tvg-id="a,b" tvg-logo="http://127.0.0.1/l/é.png" group-title="Ünï, Code",Café Ünïcode HD\r\n',
+    '#EXTGRP:"Spörts"\r\n',
+    '#EXTVLCOPT:http-user-agent=Other\r\n',
+    '\r\n',
+    'http://127.0.0.1/live/1.m3u8|User-Agent=VLC\r\n',
+    '#EXTINF:-1 tvg-name="Nämé 😀",\n',
+    '   \n',
+    'http://127.0.0.1/live/2.m3u8\n',
+    '#EXTINF:-1,Before tvg-logo="x,y" After\n',
+    '#EXTGRP:\n',
+    'http://127.0.0.1/live/3.m3u8\n',
+    '#EXTINF:-1 catchup="append" catchup-source="?utc={utc}&lutc={utcend}",日本語 😀\n',
+    '#EXTVLCOPT:x=1\n',
+    'http://127.0.0.1/live/4.m3u8\n',
+    '#EXTINF:-1,Dropped without an address\n',
+    '#EXTINF:-1 group-title="Last",Last 😀\n',
+    'http://127.0.0.1/live/5.m3u8',
+  ].join('');
+  const entries = parse(QUIRKS);
+  const channels = m3uChannels(entries);
+
+  const cutAt = (text: string, ...at: number[]) =>
+    [0, ...at, text.length].slice(1).map((end, i, ends) => text.slice(ends[i - 1] ?? 0, end));
+  const cutEvery = (text: string, n: number) =>
+    Array.from({ length: Math.ceil(text.length / n) }, (_, i) => text.slice(i * n, i * n + n));
+
+  test('the fixture reads as the whole text', () => {
+    const live = 'http://127.0.0.1/live/';
+    expect(channels.map((c) => [c.name, c.group, c.url])).toEqual([
+      ['Café Ünïcode', 'Spörts', `${live}1.m3u8|User-Agent=VLC`],
+      ['Nämé 😀', 'Uncategorized', `${live}2.m3u8`],
+      ['Before tvg-logo After', 'Uncategorized', `${live}3.m3u8`],
+      ['日本語 😀', 'Uncategorized', `${live}4.m3u8`],
+      ['Last 😀', 'Last', `${live}5.m3u8`],
+    ]);
+    expect(channels[0]).toMatchObject({ tvgId: 'a,b', logo: 'http://127.0.0.1/l/é.png' });
+    expect(channels[3]).toMatchObject({ catchupType: 'append' });
+    expect(parseChannels(QUIRKS)).toStrictEqual(channels);
+  });
+
+  const everyCut = Array.from({ length: QUIRKS.length + 1 }, (_, at) => cutAt(QUIRKS, at));
+  const manyPieces = [1, 2, 3, 5, 8, 13, 64].map((n) => cutEvery(QUIRKS, n));
+  // Cut just before, at and after every line feed, with empty pieces between.
+  const feeds = [...QUIRKS.matchAll(/\n/g)].map((m) => m.index);
+  const nearFeeds = [0, 1, 2].map((d) =>
+    cutAt(QUIRKS, ...feeds.map((f) => f + d)).flatMap((p) => [p, '']),
+  );
+
+  test.each([
+    ['in two at every place', everyCut],
+    ['into many pieces of one size', manyPieces],
+    ['around every line feed, with empty pieces', nearFeeds],
+  ])('cut %s: the same entries and channels as the whole text', async (_, cuts) => {
+    for (const pieces of cuts) {
+      expect(pieces.join('')).toBe(QUIRKS);
+      expect(parse(pieces)).toStrictEqual(entries);
+      expect(parseChannels(pieces)).toStrictEqual(channels);
+      expect(await parseChannelsPaced(pieces, 0)).toStrictEqual(channels);
+    }
+  });
+
+  // Each piece ends at a line end, so every line of an entry lies in another text than its
+  // address: the values its #EXTINF line left pending must be read from that line's own text.
+  test('an entry keeps what its #EXTINF line gave when its address arrives in a later piece', () => {
+    const pieces = QUIRKS.split(/(?<=\n)/);
+    expect(pieces.length).toBe(18);
+    expect(parse(pieces)).toStrictEqual(entries);
+    expect(parseChannels(pieces)).toStrictEqual(channels);
+    expect(parseChannels(pieces).map((c) => c.name)).toContain('Nämé 😀');
+  });
+
+  test.each([
+    ['#EX', 'TM3U\n#EXTINF:-1,A\nhttp://a/1'],
+    ['', '#EXTM3U', '', '\n', 'http://a/1'],
+  ])('a first line in pieces is still the #EXTM3U line: %j', (...pieces) => {
+    expect(() => parse(pieces)).not.toThrow();
+  });
+
+  test.each([[[]], [['', '']], [['\n', '#EXTM3U']], [['#EXT', 'm3u\n']], [[' ', '#EXTM3U']]])(
+    '%j fails as not a playlist',
+    async (pieces) => {
+      expect(() => parse(pieces)).toThrow('Playlist is not valid');
+      expect(() => parseChannels(pieces)).toThrow('Playlist is not valid');
+      await expect(parseChannelsPaced(pieces)).rejects.toThrow('Playlist is not valid');
+    },
+  );
+});

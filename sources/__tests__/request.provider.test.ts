@@ -1,5 +1,6 @@
 import type { HttpApi } from '../../platform/http';
 import { createSourcesClient } from '../client';
+import { parseChannels } from '../m3u';
 import { createFetchAsPlayer, maskCredentials, PLAYER_UA, PROVIDER_LIMITS } from '../request';
 import { describeSyncError } from '../sync';
 import { client, m3uPlaylist, nodeHttp, startedProvider } from './helpers';
@@ -91,6 +92,9 @@ describe('fetchAsPlayer', () => {
     const res = await createFetchAsPlayer(oneRead)('http://127.0.0.1/big.m3u');
     expect(bytes.length).toBeGreaterThan(1 << 20);
     expect(res.text === text).toBe(true);
+    // The pieces as decoded, for a reader that goes over them instead of one joined text.
+    expect(res.pieces.length).toBeGreaterThan(1);
+    expect(res.pieces.join('') === text).toBe(true);
   });
 });
 
@@ -116,6 +120,15 @@ describe('request limits, phase by phase', () => {
     const slow = createSourcesClient(nodeHttp, limits);
     const result = await slow.syncPlaylist(m3uPlaylist(`${playlist()}?drip=150/1024`));
     expect(result.channels.length).toBeGreaterThan(10);
+  });
+
+  test('a playlist that arrives in pieces cut inside its lines syncs to the channels of its whole text', async () => {
+    const whole = await client.fetchAsPlayer(playlist());
+    const cut = await client.fetchAsPlayer(`${playlist()}?drip=0/97`);
+    expect(cut.pieces.length).toBeGreaterThan(10);
+    expect(cut.pieces.some((piece) => !piece.endsWith('\n'))).toBe(true);
+    const result = await client.syncPlaylist(m3uPlaylist(`${playlist()}?drip=0/97`));
+    expect(result.channels).toStrictEqual(parseChannels(whole.text));
   });
 
   test.each([
