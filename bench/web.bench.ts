@@ -6,15 +6,18 @@
 //   (its current titles searched too; the first key comes right after the list changed);
 // - after a sync with a 16 MB guide: the time until titles show in the list, and the longest task
 //   while the guide is read and linked.
-// Long tasks come from a PerformanceObserver registered before the app loads. Printed figures,
-// never pass/fail: each row shows its aim and whether this run met it.
+// Long tasks come from a PerformanceObserver registered before the app loads. The rows that count
+// long tasks drive Chromium over a bare DevTools session (`openBarePage`): with Playwright's
+// network tracking on, Chromium decodes a second copy of each response body on the page's thread,
+// a task no user's browser has. Printed figures, never pass/fail: each row shows its aim and
+// whether this run met it.
 // Builds the web app (as the browser tests do) unless BENCH_WEB_URL names a running one. Ports:
 // E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones. BENCH_ONLY=sync prints only the
 // sync rows.
 import type { Browser, Page } from '@playwright/test';
 
 import { largeCatalogue, startProvider } from '../devtools/provider/src';
-import { launchChromium, serveWebApp } from './browser';
+import { launchChromium, openBarePage, serveWebApp, type BarePage } from './browser';
 
 const KEYSTROKE_GAP_MS = 350;
 
@@ -64,13 +67,6 @@ function instrument() {
   );
 }
 
-const now = (page: Page) => page.evaluate(() => performance.now());
-const longTasks = (page: Page, from: number, to = Infinity) =>
-  page.evaluate(
-    ([a, b]) =>
-      ((globalThis as any).__long as LongTask[]).filter((t) => t.start >= a && t.start < b),
-    [from, to] as const,
-  );
 const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((t) => t.ms));
 
 async function newPage(browser: Browser, base: string) {
@@ -87,23 +83,48 @@ async function newPage(browser: Browser, base: string) {
   return page;
 }
 
-/** Adds an M3U playlist, opens its sync and waits for the channel list. */
-async function sync(page: Page, m3uUrl: string, epgUrl?: string) {
-  await page.goto('/settings');
-  await page.waitForFunction(() => !!(globalThis as any).__vantelo);
-  const id = await page.evaluate(
-    async ([url, epg]) => {
-      const h = (globalThis as any).__vantelo;
-      const pid = h.appStore
-        .getState()
-        .addPlaylist({ kind: 'm3u', name: 'Bench', m3uUrl: url, ...(epg && { epgUrl: epg }) });
-      await h.flushKv();
-      return pid as string;
-    },
-    [m3uUrl, epgUrl] as const,
+/** What a sync needs of a page: a Playwright one, or a bare one for the long-task rows. */
+type Driver = Pick<BarePage, 'evaluate' | 'waitFor' | 'goto' | 'clickText'>;
+
+const driven = (page: Page): Driver => ({
+  evaluate: (expression) => page.evaluate(expression),
+  waitFor: async (expression, timeout = 60_000) => {
+    await page.waitForFunction(expression, undefined, { timeout });
+  },
+  goto: async (url) => {
+    await page.goto(url);
+  },
+  clickText: (text) => page.getByText(text, { exact: true }).click(),
+});
+
+async function barePage() {
+  const page = await openBarePage({
+    width: 390,
+    height: 844,
+    initScript: `globalThis.__name = globalThis.__name || ((f) => f); (${instrument.toString()})();`,
+  });
+  return page;
+}
+
+const nowIn = (page: Driver) => page.evaluate<number>('performance.now()');
+const longTasksIn = (page: Driver, from: number, to = Infinity) =>
+  page.evaluate<LongTask[]>(
+    `globalThis.__long.filter((t) => t.start >= ${from} && t.start < ${to === Infinity ? 'Infinity' : to})`,
   );
+
+/** Adds an M3U playlist, opens its sync and waits for the channel list. */
+async function sync(page: Driver, base: string, m3uUrl: string, epgUrl?: string) {
+  await page.goto(`${base}/settings`);
+  await page.waitFor('globalThis.__vantelo');
+  const playlist = { kind: 'm3u', name: 'Bench', m3uUrl, ...(epgUrl && { epgUrl }) };
+  // Strings, so the bundler's function-naming helper isn't needed in the page.
+  const id = await page.evaluate<string>(`(async () => {
+    const h = globalThis.__vantelo;
+    const pid = h.appStore.getState().addPlaylist(${JSON.stringify(playlist)});
+    await h.flushKv();
+    return pid;
+  })()`);
   // The moment the sync is stored (the playlist stamped synced), seen from inside the page.
-  // A string, so the bundler's function-naming helper isn't needed in the page.
   await page.evaluate(`(() => {
     const h = globalThis.__vantelo;
     const stampOf = () => h.appStore.getState().playlists.find((p) => p.id === ${JSON.stringify(id)})?.lastSyncedAt;
@@ -117,25 +138,28 @@ async function sync(page: Page, m3uUrl: string, epgUrl?: string) {
     });
   })()`);
   // From the settings screen, booted and idle: every task from here on belongs to the sync.
-  await page.waitForTimeout(1000);
-  const began = await now(page);
-  await page.getByText('Re-sync now', { exact: true }).click();
-  await page.waitForURL(/\/channels$/, { timeout: 300_000 });
-  const ready = (await page.evaluate(() => (globalThis as any).__synced)) as number | undefined;
+  await new Promise((r) => setTimeout(r, 1000));
+  const began = await nowIn(page);
+  await page.clickText('Re-sync now');
+  await page.waitFor('location.pathname.endsWith("/channels")', 300_000);
+  const ready = await page.evaluate<number | undefined>('globalThis.__synced');
   if (ready === undefined) throw new Error(`the sync of ${m3uUrl} stored nothing`);
-  await page.getByTestId('channel-list').waitFor({ timeout: 60_000 });
-  const listed = await now(page);
+  await page.waitFor('document.querySelector(\'[data-testid="channel-list"]\')');
+  const listed = await nowIn(page);
   return { began, ready, listed };
 }
 
-async function syncBench(browser: Browser, base: string, provider: string, n: number) {
-  const page = await newPage(browser, base);
-  const t = await sync(page, `${provider}/long.m3u?n=${n}`);
-  await page.waitForTimeout(2000);
-  const during = await longTasks(page, t.began, t.ready);
-  const after = await longTasks(page, t.ready);
-  await page.context().close();
-  return { syncMs: t.ready - t.began, during, after };
+async function syncBench(base: string, provider: string, n: number) {
+  const page = await barePage();
+  try {
+    const t = await sync(page, base, `${provider}/long.m3u?n=${n}`);
+    await new Promise((r) => setTimeout(r, 2000));
+    const during = await longTasksIn(page, t.began, t.ready);
+    const after = await longTasksIn(page, t.ready);
+    return { syncMs: t.ready - t.began, during, after };
+  } finally {
+    await page.close();
+  }
 }
 
 /** Types words into the search field and clears them again; the keystroke times, in order. */
@@ -158,7 +182,7 @@ async function typeSearch(page: Page, settle: number) {
 
 async function searchBench(browser: Browser, base: string, provider: string) {
   const page = await newPage(browser, base);
-  await sync(page, `${provider}/long.m3u?n=50000`);
+  await sync(driven(page), base, `${provider}/long.m3u?n=50000`);
   await page.waitForTimeout(1500);
   const keys = await typeSearch(page, KEYSTROKE_GAP_MS);
   await page.context().close();
@@ -171,23 +195,29 @@ async function searchBench(browser: Browser, base: string, provider: string) {
  */
 async function guideSearchBench(browser: Browser, base: string, provider: string) {
   const page = await newPage(browser, base);
-  await sync(page, `${provider}/playlist.m3u`, `${provider}/guide.xml`);
+  await sync(driven(page), base, `${provider}/playlist.m3u`, `${provider}/guide.xml`);
   await page.getByTestId('channel-list').getByText(/^● /).first().waitFor({ timeout: 300_000 });
   const keys = await typeSearch(page, 0);
   await page.context().close();
   return keys;
 }
 
-async function guideBench(browser: Browser, base: string, provider: string) {
-  const page = await newPage(browser, base);
-  const t = await sync(page, `${provider}/playlist.m3u`, `${provider}/guide.xml`);
-  // A row with what is on now: the guide was read, linked and written back.
-  await page.getByTestId('channel-list').getByText(/^● /).first().waitFor({ timeout: 300_000 });
-  const shown = await now(page);
-  await page.waitForTimeout(1000);
-  const tasks = await longTasks(page, t.ready);
-  await page.context().close();
-  return { shownMs: shown - t.ready, tasks };
+async function guideBench(base: string, provider: string) {
+  const page = await barePage();
+  try {
+    const t = await sync(page, base, `${provider}/playlist.m3u`, `${provider}/guide.xml`);
+    // A row with what is on now: the guide was read, linked and written back.
+    await page.waitFor(
+      `[...document.querySelectorAll('[data-testid="channel-list"] *')].some((e) => e.children.length === 0 && (e.textContent ?? '').startsWith('● '))`,
+      300_000,
+    );
+    const shown = await nowIn(page);
+    await new Promise((r) => setTimeout(r, 1000));
+    const tasks = await longTasksIn(page, t.ready);
+    return { shownMs: shown - t.ready, tasks };
+  } finally {
+    await page.close();
+  }
 }
 
 async function main() {
@@ -203,7 +233,7 @@ async function main() {
     console.log(`Chromium, phone layout, ${base}; long tasks are main-thread tasks over 50 ms`);
     const only = process.env.BENCH_ONLY;
     for (const n of !only || only === 'sync' ? [50_000, 200_000] : []) {
-      const r = await syncBench(browser, base, provider.url, n);
+      const r = await syncBench(base, provider.url, n);
       const worst = longest(r.during);
       console.log(
         `sync of ${n.toLocaleString('en-US')} channels: ${r.syncMs.toFixed(0)} ms until stored; ` +
@@ -228,7 +258,7 @@ async function main() {
         `p50 ${gq.p50.toFixed(1)} ms, p95 ${gq.p95.toFixed(1)} ms, max ${gq.max.toFixed(1)} ms — ` +
         `aim p95 < 16 ms: ${verdict(gq.p95 < 16)}`,
     );
-    const g = await guideBench(browser, base, provider.url);
+    const g = await guideBench(base, provider.url);
     const worst = longest(g.tasks);
     console.log(
       `guide after a sync (16 MB, 50,000 channels): titles shown ${g.shownMs.toFixed(0)} ms ` +
