@@ -9,7 +9,8 @@
 // Long tasks come from a PerformanceObserver registered before the app loads. Printed figures,
 // never pass/fail: each row shows its aim and whether this run met it.
 // Builds the web app (as the browser tests do) unless BENCH_WEB_URL names a running one. Ports:
-// E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones.
+// E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones. BENCH_ONLY=search runs only the
+// two search rows.
 import type { Browser, Page } from '@playwright/test';
 
 import { largeCatalogue, startProvider } from '../devtools/provider/src';
@@ -198,9 +199,10 @@ async function main() {
   const web = await serveWebApp(provider.url);
   const base = web.base;
   const browser = await launchChromium();
+  const all = process.env.BENCH_ONLY !== 'search';
   try {
     console.log(`Chromium, phone layout, ${base}; long tasks are main-thread tasks over 50 ms`);
-    for (const n of [50_000, 200_000]) {
+    for (const n of all ? [50_000, 200_000] : []) {
       const r = await syncBench(browser, base, provider.url, n);
       const worst = longest(r.during);
       console.log(
@@ -225,6 +227,7 @@ async function main() {
         `p50 ${gq.p50.toFixed(1)} ms, p95 ${gq.p95.toFixed(1)} ms, max ${gq.max.toFixed(1)} ms — ` +
         `aim p95 < 16 ms: ${verdict(gq.p95 < 16)}`,
     );
+    if (!all) return;
     const g = await guideBench(browser, base, provider.url);
     const worst = longest(g.tasks);
     console.log(
