@@ -178,10 +178,11 @@ export function ChannelsScreen() {
       list.current?.scrollToOffset({ offset: top + ROW_HEIGHT - seen, animated: true });
     }
   };
-  // A new query ranks its best match first: show the top of the list.
+  // A new query ranks its best match first: show the top of the list. Only when away from it:
+  // a scroll makes the browser lay the page out at once, in the middle of the keystroke.
   const query = browser.q;
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (scrollTop.current > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [query]);
   const sync = () => active && goToSync(active.id);
   const cancelSleep = useCallback(() => setSleep(0), [setSleep]);
