@@ -187,6 +187,15 @@ export function ChannelsScreen() {
   const sync = () => active && goToSync(active.id);
   const cancelSleep = useCallback(() => setSleep(0), [setSleep]);
   const openScan = useCallback(() => setScanOpen(true), []);
+  // Stable, so that a keystroke leaves the closed sheets alone.
+  const closeCats = useCallback(() => setCatsOpen(false), []);
+  const closeScan = useCallback(() => setScanOpen(false), []);
+  const applyScan = useCallback(
+    (dead: string[]) => {
+      if (sourceId) addDead(sourceId, dead);
+    },
+    [sourceId, addDead],
+  );
 
   const renderItem = useCallback(
     (item: Channel) => (
@@ -303,13 +312,13 @@ export function ChannelsScreen() {
         cats={browser.cats}
         selected={browser.cat}
         onSelect={browser.setCat}
-        onClose={() => setCatsOpen(false)}
+        onClose={closeCats}
       />
       <HealthScanSheet
         visible={scanOpen}
         channels={filtered}
-        onApply={(dead) => sourceId && addDead(sourceId, dead)}
-        onClose={() => setScanOpen(false)}
+        onApply={applyScan}
+        onClose={closeScan}
       />
     </SafeAreaView>
   );
