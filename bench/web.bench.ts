@@ -12,8 +12,8 @@
 // a task no user's browser has. Printed figures, never pass/fail: each row shows its aim and
 // whether this run met it.
 // Builds the web app (as the browser tests do) unless BENCH_WEB_URL names a running one. Ports:
-// E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones. BENCH_ONLY=sync prints only the
-// sync rows.
+// E2E_WEB_PORT and E2E_PROVIDER_PORT when set, else free ones. BENCH_ONLY=sync or =search prints
+// only the sync rows or the two search rows.
 import type { Browser, Page } from '@playwright/test';
 
 import { largeCatalogue, startProvider } from '../devtools/provider/src';
@@ -229,9 +229,9 @@ async function main() {
   const web = await serveWebApp(provider.url);
   const base = web.base;
   const browser = await launchChromium();
+  const only = process.env.BENCH_ONLY;
   try {
     console.log(`Chromium, phone layout, ${base}; long tasks are main-thread tasks over 50 ms`);
-    const only = process.env.BENCH_ONLY;
     for (const n of !only || only === 'sync' ? [50_000, 200_000] : []) {
       const r = await syncBench(base, provider.url, n);
       const worst = longest(r.during);
@@ -258,6 +258,7 @@ async function main() {
         `p50 ${gq.p50.toFixed(1)} ms, p95 ${gq.p95.toFixed(1)} ms, max ${gq.max.toFixed(1)} ms — ` +
         `aim p95 < 16 ms: ${verdict(gq.p95 < 16)}`,
     );
+    if (only === 'search') return;
     const g = await guideBench(base, provider.url);
     const worst = longest(g.tasks);
     console.log(

@@ -68,6 +68,8 @@ interface Folded {
   categories: string[];
   /** Lengths of the names as given (the tie-break), read without touching the records. */
   lengths: Uint32Array;
+  /** The characters each name holds (`charMask`), to pass over names the in-order rule can't match. */
+  masks: Int32Array;
   /** Entries folded so far. */
   done: number;
   titles?: { nowTitle: NowTitle; list: string[]; done: number; seen: Map<string, string> };
@@ -78,7 +80,13 @@ function foldedEntry(list: Channel[], nowTitle?: NowTitle): Folded {
   let f = foldedLists.get(list);
   if (!f) {
     const n = list.length;
-    f = { names: new Array(n), categories: new Array(n), lengths: new Uint32Array(n), done: 0 };
+    f = {
+      names: new Array(n),
+      categories: new Array(n),
+      lengths: new Uint32Array(n),
+      masks: new Int32Array(n),
+      done: 0,
+    };
     foldedLists.set(list, f);
   }
   if (nowTitle && f.titles?.nowTitle !== nowTitle) {
@@ -91,9 +99,11 @@ function foldedEntry(list: Channel[], nowTitle?: NowTitle): Folded {
 function foldTo(list: Channel[], f: Folded, until: number): void {
   for (let i = f.done; i < until; i++) {
     const ch = list[i];
-    f.names[i] = ch.name.toLowerCase();
+    const name = ch.name.toLowerCase();
+    f.names[i] = name;
     f.categories[i] = (ch.category ?? '').toLowerCase();
     f.lengths[i] = ch.name.length;
+    f.masks[i] = charMask(name);
   }
   f.done = Math.max(f.done, until);
   const t = f.titles;
@@ -143,11 +153,26 @@ export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => v
       }
       await nextTurn();
     }
-    if (!stopped) rank(channels, 'e', nowTitle);
+    // Two words of one letter each meet every rule; the second pass searches within the first.
+    if (!stopped) rank(channels, 'e a', nowTitle, rank(channels, 'e a', nowTitle).at);
   })();
   return () => {
     stopped = true;
   };
+}
+
+/**
+ * One bit per letter a–z, the digits sharing the six bits left: a name that lacks a bit of the
+ * query's lacks one of its characters. Other characters set no bit.
+ */
+function charMask(text: string): number {
+  let mask = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 97 && c <= 122) mask |= 1 << (c - 97);
+    else if (c >= 48 && c <= 57) mask |= 1 << (26 + ((c - 48) % 6));
+  }
+  return mask;
 }
 
 function inOrder(name: string, q: string): boolean {
@@ -160,15 +185,26 @@ function inOrder(name: string, q: string): boolean {
   return true;
 }
 
-/** Score from the lower-cased name, category and current title ('' when there is none). */
-function score(name: string, category: string, title: string, q: string, words: string[]) {
+/**
+ * Score from the lower-cased name, category and current title ('' when there is none);
+ * `nameMask` and `qMask` are their `charMask`s (0 and 0 to skip that test).
+ */
+function score(
+  name: string,
+  category: string,
+  title: string,
+  q: string,
+  words: string[],
+  nameMask: number,
+  qMask: number,
+) {
   const p = name.indexOf(q);
   if (p === 0) return 120;
   if (p > 0) return name.charCodeAt(p - 1) === 32 ? 110 : 100 - 0.1 * Math.min(p, 40);
   if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
   if (title && title.includes(q)) return 60;
   if (category.includes(q)) return 40;
-  if (q.length >= 3 && inOrder(name, q)) return 30;
+  if (q.length >= 3 && (nameMask & qMask) === qMask && inOrder(name, q)) return 30;
   return 0;
 }
 
@@ -179,7 +215,7 @@ export function channelScore(ch: Channel, query: string, nowTitle?: NowTitle): n
   const name = ch.name.toLowerCase();
   const category = (ch.category ?? '').toLowerCase();
   const title = (nowTitle?.(ch) ?? '').toLowerCase();
-  return score(name, category, title, q, q.split(/\s+/));
+  return score(name, category, title, q, q.split(/\s+/), 0, 0);
 }
 
 // Scores take few values (120, 110, 100 − 0.1·p for p in 1…40, 80, 60, 40, 30): a rank per value.
@@ -214,7 +250,8 @@ const counts = new Uint32Array((46 << LEN_BITS) + 1);
 /** The matches of the trimmed, lower-cased `q`, among the positions `within` when given. */
 function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int32Array): Ranked {
   const words = q.split(/\s+/);
-  const { names, categories, lengths, titles } = folded(channels, nowTitle);
+  const { names, categories, lengths, masks, titles } = folded(channels, nowTitle);
+  const qMask = charMask(q);
   // Titles folded for another guide's operation are not this search's.
   const title = nowTitle ? titles?.list : undefined;
   const n = within ? within.length : channels.length;
@@ -228,7 +265,7 @@ function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int3
   let long = false;
   for (let j = 0; j < n; j++) {
     const i = within ? within[j] : j;
-    const s = score(names[i], categories[i], title ? title[i] : '', q, words);
+    const s = score(names[i], categories[i], title ? title[i] : '', q, words, masks[i], qMask);
     if (s === 0) continue;
     const len = lengths[i];
     if (len > MAX_LEN) long = true;

@@ -78,6 +78,16 @@ describe('searchChannels', () => {
     expect(channelScore(ch(name, { category: 'Other' }), q)).toBeCloseTo(expected, 6);
   });
 
+  // The list search passes over names that lack one of the query's characters; digits share
+  // what it keeps of each name, so a name with another digit must still be tested in full.
+  test.each([
+    ['ab7', ['xA yB 7', 'A B 1', 'B A 7', 'Ab7 News'], ['Ab7 News', 'xA yB 7']],
+    ['k1d', ['Kids 1', 'K 1 D', 'K 7 D', 'D 1 K'], ['K 1 D']],
+  ])('the in-order rule over a list: %p', (q, names, expected) => {
+    const list = names.map((n) => ch(n, { category: 'Other' }));
+    expect(searchChannels(list, q).map((c) => c.name)).toEqual(expected);
+  });
+
   test('programme titles and categories rank below name matches', () => {
     const now = (c: Channel) => (c.name === 'Channel 5' ? 'The Football Show' : undefined);
     expect(channelScore(ch('Channel 5'), 'football', now)).toBe(60);

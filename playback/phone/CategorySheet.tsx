@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text } from 'react-native';
 
 import { formatCount } from '../../platform/format';
@@ -13,7 +14,13 @@ export interface CategorySheetProps {
   onClose: () => void;
 }
 
-export function CategorySheet({ visible, cats, selected, onSelect, onClose }: CategorySheetProps) {
+export const CategorySheet = memo(function CategorySheet({
+  visible,
+  cats,
+  selected,
+  onSelect,
+  onClose,
+}: CategorySheetProps) {
   return (
     <BottomSheet visible={visible} title="Categories" onClose={onClose} testID="category-sheet">
       <FlatList
@@ -42,7 +49,7 @@ export function CategorySheet({ visible, cats, selected, onSelect, onClose }: Ca
       />
     </BottomSheet>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: {

@@ -1,5 +1,12 @@
-import { memo, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import {
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 
 import { Logo } from '../../platform/logo';
 import type { Channel } from '../../sources';
@@ -20,6 +27,8 @@ export interface ChannelRowProps {
 export const ROW_HEIGHT = 64;
 const LOGO_SIZE = 38;
 
+// A keystroke in the search field can put another channel in every row at once: a row holds
+// only static styles and the components it shows, so that such a change stays cheap.
 function ChannelRowView({
   channel,
   playing,
@@ -30,21 +39,9 @@ function ChannelRowView({
   onPlay,
   onToggleFav,
 }: ChannelRowProps) {
-  const [pop] = useState(() => new Animated.Value(1));
-  // Rows are reused for other channels as the list scrolls or narrows: a pop still running
-  // belongs to the channel that was here.
-  useEffect(() => {
-    pop.stopAnimation();
-    pop.setValue(1);
-  }, [channel.url, pop]);
   // The logo that failed to load, so that a new address is tried again.
   const [brokenLogo, setBrokenLogo] = useState<string | undefined>(undefined);
   const logo = channel.logo && channel.logo !== brokenLogo ? channel.logo : undefined;
-  const star = () => {
-    pop.setValue(1.45);
-    Animated.spring(pop, { toValue: 1, friction: 4, useNativeDriver: true }).start();
-    onToggleFav(channel);
-  };
   const sub = dead ? 'Offline' : nowTitle;
   return (
     <Pressable
@@ -52,12 +49,7 @@ function ChannelRowView({
       accessibilityRole="button"
       accessibilityLabel={channel.name}
       aria-selected={playing}
-      style={({ pressed }) => [
-        styles.row,
-        playing && styles.playing,
-        pressed && styles.pressed,
-        dead && styles.dead,
-      ]}
+      style={rowStyle[(playing ? 1 : 0) + (dead ? 2 : 0)]}
     >
       {showLogos ? (
         <View style={styles.logo}>
@@ -74,11 +66,11 @@ function ChannelRowView({
         </View>
       ) : null}
       <View style={styles.text}>
-        <Text style={[styles.name, playing && styles.nameOn]} numberOfLines={1}>
+        <Text style={playing ? styles.nameOn : styles.name} numberOfLines={1}>
           {channel.name}
         </Text>
         {sub ? (
-          <Text style={[styles.sub, dead && styles.subDead]} numberOfLines={1}>
+          <Text style={dead ? styles.subDead : styles.sub} numberOfLines={1}>
             <Icon glyph="●" style={dead ? styles.dotDead : styles.dot} /> {sub}
           </Text>
         ) : (
@@ -88,28 +80,50 @@ function ChannelRowView({
         )}
       </View>
       {playing ? <View style={styles.marker} /> : null}
-      <Pressable
-        onPress={star}
-        hitSlop={10}
-        accessibilityRole="button"
-        accessibilityLabel={
-          fav ? `Remove ${channel.name} from favorites` : `Add ${channel.name} to favorites`
-        }
-        aria-checked={fav}
-        style={styles.starBox}
-      >
-        <StarGlyph fav={fav} pop={pop} />
-      </Pressable>
+      <Star channel={channel} fav={fav} onToggleFav={onToggleFav} />
     </Pressable>
   );
 }
 
-// Apart from the row, so that a row showing another channel leaves its animated star alone.
-const StarGlyph = memo(function StarGlyph({ fav, pop }: { fav: boolean; pop: Animated.Value }) {
+interface Pop {
+  url: string;
+  scale: Animated.Value;
+}
+
+// The pop is drawn only while it runs, and only for the channel it was started for: a row that
+// shows another channel meanwhile draws its star at rest.
+const Star = memo(function Star({
+  channel,
+  fav,
+  onToggleFav,
+}: Pick<ChannelRowProps, 'channel' | 'fav' | 'onToggleFav'>) {
+  const [pop, setPop] = useState<Pop | null>(null);
+  const press = () => {
+    const mine = { url: channel.url, scale: new Animated.Value(1.45) };
+    setPop(mine);
+    Animated.spring(mine.scale, { toValue: 1, friction: 4, useNativeDriver: true }).start(() =>
+      setPop((p) => (p === mine ? null : p)),
+    );
+    onToggleFav(channel);
+  };
+  const glyph = <Icon glyph={fav ? '★' : '☆'} style={fav ? styles.starOn : styles.star} />;
   return (
-    <Animated.View style={{ transform: [{ scale: pop }] }}>
-      <Icon glyph={fav ? '★' : '☆'} style={[styles.star, fav && styles.starOn]} />
-    </Animated.View>
+    <Pressable
+      onPress={press}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={
+        fav ? `Remove ${channel.name} from favorites` : `Add ${channel.name} to favorites`
+      }
+      aria-checked={fav}
+      style={styles.starBox}
+    >
+      {pop?.url === channel.url ? (
+        <Animated.View style={{ transform: [{ scale: pop.scale }] }}>{glyph}</Animated.View>
+      ) : (
+        glyph
+      )}
+    </Pressable>
   );
 });
 
@@ -139,13 +153,22 @@ const styles = StyleSheet.create({
   initials: { color: C.muted, fontFamily: FONT.semiBold, fontSize: 14 },
   text: { flex: 1, minWidth: 0 },
   name: { color: C.text, fontFamily: FONT.semiBold, fontSize: 15 },
-  nameOn: { color: C.accent },
+  nameOn: { color: C.accent, fontFamily: FONT.semiBold, fontSize: 15 },
   sub: { color: C.muted, fontFamily: FONT.regular, fontSize: 12, marginTop: 3 },
-  subDead: { color: C.live },
+  subDead: { color: C.live, fontFamily: FONT.regular, fontSize: 12, marginTop: 3 },
   dot: { color: C.accent, fontSize: 9 },
   dotDead: { color: C.live, fontSize: 9 },
   marker: { width: 4, height: 28, borderRadius: 2, backgroundColor: C.accent },
   starBox: { width: 32, alignItems: 'center' },
   star: { color: C.faint, fontSize: 22 },
-  starOn: { color: '#F5C451' },
+  starOn: { color: '#F5C451', fontSize: 22 },
 });
+
+// The row's look for each state (by playing + 2 × dead), built once rather than per draw.
+const rowStyle = [false, true].flatMap((dead) =>
+  [false, true].map((playing) => {
+    const base = [styles.row, playing && styles.playing, dead && styles.dead];
+    const pressed = [...base, styles.pressed];
+    return ({ pressed: on }: PressableStateCallbackType) => (on ? pressed : base);
+  }),
+);

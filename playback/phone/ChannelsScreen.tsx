@@ -178,14 +178,24 @@ export function ChannelsScreen() {
       list.current?.scrollToOffset({ offset: top + ROW_HEIGHT - seen, animated: true });
     }
   };
-  // A new query ranks its best match first: show the top of the list.
+  // A new query ranks its best match first: show the top of the list. Only when away from it:
+  // a scroll makes the browser lay the page out at once, in the middle of the keystroke.
   const query = browser.q;
   useEffect(() => {
-    list.current?.scrollToOffset({ offset: 0, animated: false });
+    if (scrollTop.current > 0) list.current?.scrollToOffset({ offset: 0, animated: false });
   }, [query]);
   const sync = () => active && goToSync(active.id);
   const cancelSleep = useCallback(() => setSleep(0), [setSleep]);
   const openScan = useCallback(() => setScanOpen(true), []);
+  // Stable, so that a keystroke leaves the closed sheets alone.
+  const closeCats = useCallback(() => setCatsOpen(false), []);
+  const closeScan = useCallback(() => setScanOpen(false), []);
+  const applyScan = useCallback(
+    (dead: string[]) => {
+      if (sourceId) addDead(sourceId, dead);
+    },
+    [sourceId, addDead],
+  );
 
   const renderItem = useCallback(
     (item: Channel) => (
@@ -302,13 +312,13 @@ export function ChannelsScreen() {
         cats={browser.cats}
         selected={browser.cat}
         onSelect={browser.setCat}
-        onClose={() => setCatsOpen(false)}
+        onClose={closeCats}
       />
       <HealthScanSheet
         visible={scanOpen}
         channels={filtered}
-        onApply={(dead) => sourceId && addDead(sourceId, dead)}
-        onClose={() => setScanOpen(false)}
+        onApply={applyScan}
+        onClose={closeScan}
       />
     </SafeAreaView>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCount } from '../../platform/format';
@@ -21,13 +21,21 @@ interface ScanState {
 }
 
 /** Tests the listed streams and hands the dead addresses over; each opening scans anew. */
-export function HealthScanSheet({ visible, channels, onApply, onClose }: HealthScanSheetProps) {
-  return (
-    <BottomSheet visible={visible} onClose={onClose} testID="health-scan">
-      {visible ? <ScanRun channels={channels} onApply={onApply} onClose={onClose} /> : null}
-    </BottomSheet>
-  );
-}
+export const HealthScanSheet = memo(
+  function HealthScanSheet({ visible, channels, onApply, onClose }: HealthScanSheetProps) {
+    return (
+      <BottomSheet visible={visible} onClose={onClose} testID="health-scan">
+        {visible ? <ScanRun channels={channels} onApply={onApply} onClose={onClose} /> : null}
+      </BottomSheet>
+    );
+  },
+  // A closed sheet shows no list: a new one (each keystroke in the search) leaves it alone.
+  (a, b) =>
+    a.visible === b.visible &&
+    (!b.visible || a.channels === b.channels) &&
+    a.onApply === b.onApply &&
+    a.onClose === b.onClose,
+);
 
 // Mounted once per opening, so every opening starts from zero with its own scan.
 function ScanRun({ channels, onApply, onClose }: Omit<HealthScanSheetProps, 'visible'>) {

@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  Fragment,
   useCallback,
   useImperativeHandle,
   useRef,
@@ -46,7 +47,9 @@ const OVERSCAN = Platform.OS === 'web' ? 2 : 10;
  * A scrolling list of rows of one height that draws only the rows in and near view, all in the
  * same pass as a change of its data: a new search result is one redraw of a screenful of rows,
  * with nothing left to fill in on later frames. Rows are keyed by position, so a row that shows
- * another channel after a change is updated in place rather than rebuilt.
+ * another channel after a change is updated in place rather than rebuilt. Each row must be
+ * `rowHeight` tall itself: the rows stand one under the other after a gap for those above them,
+ * with no element of the list's own around each.
  */
 function RowListView<T>(
   {
@@ -100,11 +103,7 @@ function RowListView<T>(
   const last = Math.min(data.length, from + shown + overscan);
   const rows: ReactElement[] = [];
   for (let i = first; i < last; i++) {
-    rows.push(
-      <View key={i} style={[styles.row, { top: i * rowHeight, height: rowHeight }]}>
-        {renderItem(data[i] as T, i)}
-      </View>,
-    );
+    rows.push(<Fragment key={i}>{renderItem(data[i] as T, i)}</Fragment>);
   }
 
   return (
@@ -121,7 +120,9 @@ function RowListView<T>(
       {data.length === 0 ? (
         ListEmptyComponent
       ) : (
-        <View style={{ height: data.length * rowHeight }}>{rows}</View>
+        <View style={{ height: data.length * rowHeight, paddingTop: first * rowHeight }}>
+          {rows}
+        </View>
       )}
     </ScrollView>
   );
@@ -133,5 +134,4 @@ export const RowList = forwardRef(RowListView) as <T>(
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  row: { position: 'absolute', left: 0, right: 0 },
 });
