@@ -301,11 +301,6 @@ function summarise(list: Programme[], now: number): NowNext | undefined {
   return later ? { next: later.title } : undefined;
 }
 
-function sortedByStart(list: Programme[]): boolean {
-  for (let i = 1; i < list.length; i++) if (list[i - 1].start > list[i].start) return false;
-  return true;
-}
-
 /** Titles and display names without CDATA or a reference need only trimming. */
 function textBetween(text: string, from: number, to: number, amp: Finder): string {
   // `to` holds the closing tag's "<", so a nearer one opens CDATA or other markup.
@@ -358,6 +353,8 @@ function commonTime(text: string, at: number): number {
 }
 
 const ENDED = -1;
+/** Distinct titles remembered, so a guide of all different titles doesn't grow a large map. */
+const TITLES_KEPT = 4096;
 
 /**
  * The programme elements of one document, read in slices of work. Besides the programmes it notes
@@ -371,6 +368,10 @@ class ProgrammeScan {
   private lastChannel = '';
   private lastList: Programme[] = [];
   private readonly common = new RegExp(COMMON);
+  private readonly titles = new Map<string, string>();
+  /** Lists that were not in start order as the document gave them. */
+  readonly unsorted = new Set<Programme[]>();
+  private lastStart = -Infinity;
   private readonly marks = /<programme|<\/programme>|<channel/g;
   private readonly quote: Finder;
   private readonly amp: Finder;
@@ -467,8 +468,13 @@ class ProgrammeScan {
     const raw = cdata
       ? text.slice(titleGt + 10, text.indexOf(']]>', titleGt + 10))
       : text.slice(titleGt + 1, text.indexOf('<', titleGt + 1));
-    const title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
-    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
+    // Guides repeat a few hundred titles: each is decoded once, and its repeats share one string.
+    let title = this.titles.get(raw);
+    if (title === undefined) {
+      title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
+      if (this.titles.size < TITLES_KEPT) this.titles.set(raw, title);
+    }
+    if (title) this.keep(channelAt, channelEnd, { title, start, stop });
   }
 
   /** Any element, by the searches the format's rules describe; ENDED when the document is. */
@@ -515,24 +521,29 @@ class ProgrammeScan {
     const titleEnd = this.titleClose.find(titleGt + 1);
     if (titleEnd < 0 || titleEnd >= close) return end;
     const title = textBetween(text, titleGt + 1, titleEnd, this.amp);
-    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
+    if (title) this.keep(channelAt, channelEnd, { title, start, stop });
     return end;
   }
 
-  /** The list of the channel named in [channelAt, channelEnd). */
-  private listFor(channelAt: number, channelEnd: number): Programme[] {
+  /** Appends a kept programme to the list of the channel named in [channelAt, channelEnd). */
+  private keep(channelAt: number, channelEnd: number, programme: Programme): void {
     // Guides list a channel's programmes together: the previous list is usually the one.
     const { text } = this;
+    let list = this.lastList;
     if (
       channelEnd - channelAt !== this.lastChannel.length ||
       !text.startsWith(this.lastChannel, channelAt)
     ) {
       this.lastChannel = text.slice(channelAt, channelEnd);
       const found = this.lists.get(this.lastChannel);
-      if (found) this.lastList = found;
-      else this.lists.set(this.lastChannel, (this.lastList = []));
+      if (found) list = found;
+      else this.lists.set(this.lastChannel, (list = []));
+      this.lastList = list;
+      this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
     }
-    return this.lastList;
+    if (programme.start < this.lastStart) this.unsorted.add(list);
+    this.lastStart = programme.start;
+    list.push(programme);
   }
 }
 
@@ -556,7 +567,7 @@ export async function parseEpg(
   const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
   const scan = new ProgrammeScan(text, now - WINDOW_BEFORE, now + WINDOW_AFTER);
   while (!scan.run(pacer)) await pacer.pause();
-  const { lists, channelStarts } = scan;
+  const { lists, channelStarts, unsorted } = scan;
 
   // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
   const guide: ProgrammeLists = Object.create(null);
@@ -564,7 +575,7 @@ export async function parseEpg(
   let summarised = 0;
   for (const [id, list] of lists) {
     // Array sort is stable, so equal starts keep document order.
-    if (!sortedByStart(list)) list.sort((a, b) => a.start - b.start);
+    if (unsorted.has(list)) list.sort((a, b) => a.start - b.start);
     guide[id] = list;
     const entry = summarise(list, now);
     if (entry) map[id] = entry;
