@@ -372,6 +372,8 @@ class ProgrammeScan {
   /** Lists that were not in start order as the document gave them. */
   readonly unsorted = new Set<Programme[]>();
   private lastStart = -Infinity;
+  private start = 0;
+  private stop = 0;
   private readonly marks = /<programme|<\/programme>|<channel/g;
   private readonly quote: Finder;
   private readonly amp: Finder;
@@ -409,7 +411,7 @@ class ProgrammeScan {
       common.lastIndex = at;
       if (common.test(text)) {
         pos = common.lastIndex;
-        this.readCommon(at);
+        if (this.inWindow(at)) this.readCommon();
         continue;
       }
       const open = isAt(text, at, '<programme') ? at : this.nextOpen(pos);
@@ -443,18 +445,28 @@ class ProgrammeScan {
     return ENDED;
   }
 
-  /** An element of the common shape at `open`, its parts found from the shape's fixed steps. */
-  private readCommon(open: number): void {
+  /**
+   * Reads the times of the element of the common shape at `open` into `start` and `stop`, and
+   * tells whether the window holds them. Apart from the rest of the reading so that each step stays
+   * small: a script engine optimises small functions sooner, and a guide is read in one pass.
+   */
+  private inWindow(open: number): boolean {
     const { text } = this;
     const start = commonTime(text, open + 18);
     let stop = start + DEFAULT_LENGTH;
-    let quote = timeEnd;
-    if (text.charCodeAt(quote + 2) === 115) {
-      stop = commonTime(text, quote + 8);
-      quote = timeEnd;
+    if (text.charCodeAt(timeEnd + 2) === 115) {
+      stop = commonTime(text, timeEnd + 8);
       if (stop < start) stop = start + DEFAULT_LENGTH;
     }
-    if (stop < this.windowStart || start > this.windowEnd) return;
+    this.start = start;
+    this.stop = stop;
+    return stop >= this.windowStart && start <= this.windowEnd;
+  }
+
+  /** The rest of the element `inWindow` read, its parts found from the shape's fixed steps. */
+  private readCommon(): void {
+    const { text, start, stop } = this;
+    const quote = timeEnd;
     const channelAt = quote + 11;
     const channelEnd = text.indexOf('"', channelAt);
     if (channelEnd === channelAt) return;
@@ -470,11 +482,15 @@ class ProgrammeScan {
       : text.slice(titleGt + 1, text.indexOf('<', titleGt + 1));
     // Guides repeat a few hundred titles: each is decoded once, and its repeats share one string.
     let title = this.titles.get(raw);
-    if (title === undefined) {
-      title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
-      if (this.titles.size < TITLES_KEPT) this.titles.set(raw, title);
-    }
+    if (title === undefined) title = this.newTitle(raw);
     if (title) this.keep(channelAt, channelEnd, { title, start, stop });
+  }
+
+  /** A title met for the first time; kept apart from the hot path, which it seldom takes. */
+  private newTitle(raw: string): string {
+    const title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
+    if (this.titles.size < TITLES_KEPT) this.titles.set(raw, title);
+    return title;
   }
 
   /** Any element, by the searches the format's rules describe; ENDED when the document is. */
@@ -528,22 +544,24 @@ class ProgrammeScan {
   /** Appends a kept programme to the list of the channel named in [channelAt, channelEnd). */
   private keep(channelAt: number, channelEnd: number, programme: Programme): void {
     // Guides list a channel's programmes together: the previous list is usually the one.
-    const { text } = this;
-    let list = this.lastList;
     if (
       channelEnd - channelAt !== this.lastChannel.length ||
-      !text.startsWith(this.lastChannel, channelAt)
+      !this.text.startsWith(this.lastChannel, channelAt)
     ) {
-      this.lastChannel = text.slice(channelAt, channelEnd);
-      const found = this.lists.get(this.lastChannel);
-      if (found) list = found;
-      else this.lists.set(this.lastChannel, (list = []));
-      this.lastList = list;
-      this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
+      this.switchList(channelAt, channelEnd);
     }
-    if (programme.start < this.lastStart) this.unsorted.add(list);
+    if (programme.start < this.lastStart) this.unsorted.add(this.lastList);
     this.lastStart = programme.start;
-    list.push(programme);
+    this.lastList.push(programme);
+  }
+
+  /** Makes the list of the channel named in [channelAt, channelEnd) the current one. */
+  private switchList(channelAt: number, channelEnd: number): void {
+    this.lastChannel = this.text.slice(channelAt, channelEnd);
+    let list = this.lists.get(this.lastChannel);
+    if (!list) this.lists.set(this.lastChannel, (list = []));
+    this.lastList = list;
+    this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
   }
 }
 
