@@ -364,7 +364,6 @@ const TITLES_KEPT = 4096;
 class ProgrammeScan {
   readonly lists = new Map<string, Programme[]>();
   readonly channelStarts: number[] = [];
-  private pos = 0;
   private lastChannel = '';
   private lastList: Programme[] = [];
   private readonly common = new RegExp(COMMON);
@@ -397,15 +396,15 @@ class ProgrammeScan {
     this.titleClose = new Finder(text, '</title>');
   }
 
-  /** Reads on until the pacer says the slice is over (false) or the programmes end (true). */
-  run(pacer: Pacer): boolean {
+  /**
+   * Reads on from `pos` until the pacer says the slice is over, and gives where to go on; ENDED
+   * when the programmes end. The position goes out and back in, not through a member: an
+   * optimised loop that stored it would be thrown away at the end of its first slice.
+   */
+  run(pos: number, pacer: Pacer): number {
     const { text, common } = this;
-    let pos = this.pos;
     for (;;) {
-      if (pacer.due(pos)) {
-        this.pos = pos;
-        return false;
-      }
+      if (pacer.due(pos)) return pos;
       // Between two programmes there is usually only white space.
       const at = skipBlanks(text, pos);
       common.lastIndex = at;
@@ -415,9 +414,9 @@ class ProgrammeScan {
         continue;
       }
       const open = isAt(text, at, '<programme') ? at : this.nextOpen(pos);
-      if (open < 0) return true;
+      if (open < 0) return ENDED;
       pos = this.readAny(open);
-      if (pos === ENDED) return true;
+      if (pos === ENDED) return ENDED;
     }
   }
 
@@ -584,7 +583,7 @@ export async function parseEpg(
 ): Promise<ParsedGuide> {
   const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
   const scan = new ProgrammeScan(text, now - WINDOW_BEFORE, now + WINDOW_AFTER);
-  while (!scan.run(pacer)) await pacer.pause();
+  for (let pos = scan.run(0, pacer); pos !== ENDED; pos = scan.run(pos, pacer)) await pacer.pause();
   const { lists, channelStarts, unsorted } = scan;
 
   // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
