@@ -371,8 +371,6 @@ class ProgrammeScan {
   /** Lists that were not in start order as the document gave them. */
   readonly unsorted = new Set<Programme[]>();
   private lastStart = -Infinity;
-  private start = 0;
-  private stop = 0;
   private readonly marks = /<programme|<\/programme>|<channel/g;
   private readonly quote: Finder;
   private readonly amp: Finder;
@@ -410,7 +408,7 @@ class ProgrammeScan {
       common.lastIndex = at;
       if (common.test(text)) {
         pos = common.lastIndex;
-        if (this.inWindow(at)) this.readCommon();
+        this.readCommon(at);
         continue;
       }
       const open = isAt(text, at, '<programme') ? at : this.nextOpen(pos);
@@ -444,28 +442,18 @@ class ProgrammeScan {
     return ENDED;
   }
 
-  /**
-   * Reads the times of the element of the common shape at `open` into `start` and `stop`, and
-   * tells whether the window holds them. Apart from the rest of the reading so that each step stays
-   * small: a script engine optimises small functions sooner, and a guide is read in one pass.
-   */
-  private inWindow(open: number): boolean {
+  /** An element of the common shape at `open`, its parts found from the shape's fixed steps. */
+  private readCommon(open: number): void {
     const { text } = this;
     const start = commonTime(text, open + 18);
     let stop = start + DEFAULT_LENGTH;
-    if (text.charCodeAt(timeEnd + 2) === 115) {
-      stop = commonTime(text, timeEnd + 8);
+    let quote = timeEnd;
+    if (text.charCodeAt(quote + 2) === 115) {
+      stop = commonTime(text, quote + 8);
+      quote = timeEnd;
       if (stop < start) stop = start + DEFAULT_LENGTH;
     }
-    this.start = start;
-    this.stop = stop;
-    return stop >= this.windowStart && start <= this.windowEnd;
-  }
-
-  /** The rest of the element `inWindow` read, its parts found from the shape's fixed steps. */
-  private readCommon(): void {
-    const { text, start, stop } = this;
-    const quote = timeEnd;
+    if (stop < this.windowStart || start > this.windowEnd) return;
     const channelAt = quote + 11;
     const channelEnd = text.indexOf('"', channelAt);
     if (channelEnd === channelAt) return;
@@ -481,15 +469,11 @@ class ProgrammeScan {
       : text.slice(titleGt + 1, text.indexOf('<', titleGt + 1));
     // Guides repeat a few hundred titles: each is decoded once, and its repeats share one string.
     let title = this.titles.get(raw);
-    if (title === undefined) title = this.newTitle(raw);
+    if (title === undefined) {
+      title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
+      if (this.titles.size < TITLES_KEPT) this.titles.set(raw, title);
+    }
     if (title) this.keep(channelAt, channelEnd, { title, start, stop });
-  }
-
-  /** A title met for the first time; kept apart from the hot path, which it seldom takes. */
-  private newTitle(raw: string): string {
-    const title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
-    if (this.titles.size < TITLES_KEPT) this.titles.set(raw, title);
-    return title;
   }
 
   /** Any element, by the searches the format's rules describe; ENDED when the document is. */
@@ -543,24 +527,22 @@ class ProgrammeScan {
   /** Appends a kept programme to the list of the channel named in [channelAt, channelEnd). */
   private keep(channelAt: number, channelEnd: number, programme: Programme): void {
     // Guides list a channel's programmes together: the previous list is usually the one.
+    const { text } = this;
+    let list = this.lastList;
     if (
       channelEnd - channelAt !== this.lastChannel.length ||
-      !this.text.startsWith(this.lastChannel, channelAt)
+      !text.startsWith(this.lastChannel, channelAt)
     ) {
-      this.switchList(channelAt, channelEnd);
+      this.lastChannel = text.slice(channelAt, channelEnd);
+      const found = this.lists.get(this.lastChannel);
+      if (found) list = found;
+      else this.lists.set(this.lastChannel, (list = []));
+      this.lastList = list;
+      this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
     }
-    if (programme.start < this.lastStart) this.unsorted.add(this.lastList);
+    if (programme.start < this.lastStart) this.unsorted.add(list);
     this.lastStart = programme.start;
-    this.lastList.push(programme);
-  }
-
-  /** Makes the list of the channel named in [channelAt, channelEnd) the current one. */
-  private switchList(channelAt: number, channelEnd: number): void {
-    this.lastChannel = this.text.slice(channelAt, channelEnd);
-    let list = this.lists.get(this.lastChannel);
-    if (!list) this.lists.set(this.lastChannel, (list = []));
-    this.lastList = list;
-    this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
+    list.push(programme);
   }
 }
 
