@@ -301,11 +301,6 @@ function summarise(list: Programme[], now: number): NowNext | undefined {
   return later ? { next: later.title } : undefined;
 }
 
-function sortedByStart(list: Programme[]): boolean {
-  for (let i = 1; i < list.length; i++) if (list[i - 1].start > list[i].start) return false;
-  return true;
-}
-
 /** Titles and display names without CDATA or a reference need only trimming. */
 function textBetween(text: string, from: number, to: number, amp: Finder): string {
   // `to` holds the closing tag's "<", so a nearer one opens CDATA or other markup.
@@ -358,6 +353,8 @@ function commonTime(text: string, at: number): number {
 }
 
 const ENDED = -1;
+/** Distinct titles remembered, so a guide of all different titles doesn't grow a large map. */
+const TITLES_KEPT = 4096;
 
 /**
  * The programme elements of one document, read in slices of work. Besides the programmes it notes
@@ -367,10 +364,13 @@ const ENDED = -1;
 class ProgrammeScan {
   readonly lists = new Map<string, Programme[]>();
   readonly channelStarts: number[] = [];
-  private pos = 0;
   private lastChannel = '';
   private lastList: Programme[] = [];
   private readonly common = new RegExp(COMMON);
+  private readonly titles = new Map<string, string>();
+  /** Lists that were not in start order as the document gave them. */
+  readonly unsorted = new Set<Programme[]>();
+  private lastStart = -Infinity;
   private readonly marks = /<programme|<\/programme>|<channel/g;
   private readonly quote: Finder;
   private readonly amp: Finder;
@@ -394,15 +394,15 @@ class ProgrammeScan {
     this.titleClose = new Finder(text, '</title>');
   }
 
-  /** Reads on until the pacer says the slice is over (false) or the programmes end (true). */
-  run(pacer: Pacer): boolean {
+  /**
+   * Reads on from `pos` until the pacer says the slice is over, and gives where to go on; ENDED
+   * when the programmes end. The position goes out and back in, not through a member: an
+   * optimised loop that stored it would be thrown away at the end of its first slice.
+   */
+  run(pos: number, pacer: Pacer): number {
     const { text, common } = this;
-    let pos = this.pos;
     for (;;) {
-      if (pacer.due(pos)) {
-        this.pos = pos;
-        return false;
-      }
+      if (pacer.due(pos)) return pos;
       // Between two programmes there is usually only white space.
       const at = skipBlanks(text, pos);
       common.lastIndex = at;
@@ -412,9 +412,9 @@ class ProgrammeScan {
         continue;
       }
       const open = isAt(text, at, '<programme') ? at : this.nextOpen(pos);
-      if (open < 0) return true;
+      if (open < 0) return ENDED;
       pos = this.readAny(open);
-      if (pos === ENDED) return true;
+      if (pos === ENDED) return ENDED;
     }
   }
 
@@ -467,8 +467,13 @@ class ProgrammeScan {
     const raw = cdata
       ? text.slice(titleGt + 10, text.indexOf(']]>', titleGt + 10))
       : text.slice(titleGt + 1, text.indexOf('<', titleGt + 1));
-    const title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
-    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
+    // Guides repeat a few hundred titles: each is decoded once, and its repeats share one string.
+    let title = this.titles.get(raw);
+    if (title === undefined) {
+      title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
+      if (this.titles.size < TITLES_KEPT) this.titles.set(raw, title);
+    }
+    if (title) this.keep(channelAt, channelEnd, { title, start, stop });
   }
 
   /** Any element, by the searches the format's rules describe; ENDED when the document is. */
@@ -515,24 +520,29 @@ class ProgrammeScan {
     const titleEnd = this.titleClose.find(titleGt + 1);
     if (titleEnd < 0 || titleEnd >= close) return end;
     const title = textBetween(text, titleGt + 1, titleEnd, this.amp);
-    if (title) this.listFor(channelAt, channelEnd).push({ title, start, stop });
+    if (title) this.keep(channelAt, channelEnd, { title, start, stop });
     return end;
   }
 
-  /** The list of the channel named in [channelAt, channelEnd). */
-  private listFor(channelAt: number, channelEnd: number): Programme[] {
+  /** Appends a kept programme to the list of the channel named in [channelAt, channelEnd). */
+  private keep(channelAt: number, channelEnd: number, programme: Programme): void {
     // Guides list a channel's programmes together: the previous list is usually the one.
     const { text } = this;
+    let list = this.lastList;
     if (
       channelEnd - channelAt !== this.lastChannel.length ||
       !text.startsWith(this.lastChannel, channelAt)
     ) {
       this.lastChannel = text.slice(channelAt, channelEnd);
       const found = this.lists.get(this.lastChannel);
-      if (found) this.lastList = found;
-      else this.lists.set(this.lastChannel, (this.lastList = []));
+      if (found) list = found;
+      else this.lists.set(this.lastChannel, (list = []));
+      this.lastList = list;
+      this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
     }
-    return this.lastList;
+    if (programme.start < this.lastStart) this.unsorted.add(list);
+    this.lastStart = programme.start;
+    list.push(programme);
   }
 }
 
@@ -555,8 +565,8 @@ export async function parseEpg(
 ): Promise<ParsedGuide> {
   const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
   const scan = new ProgrammeScan(text, now - WINDOW_BEFORE, now + WINDOW_AFTER);
-  while (!scan.run(pacer)) await pacer.pause();
-  const { lists, channelStarts } = scan;
+  for (let pos = scan.run(0, pacer); pos !== ENDED; pos = scan.run(pos, pacer)) await pacer.pause();
+  const { lists, channelStarts, unsorted } = scan;
 
   // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
   const guide: ProgrammeLists = Object.create(null);
@@ -564,7 +574,7 @@ export async function parseEpg(
   let summarised = 0;
   for (const [id, list] of lists) {
     // Array sort is stable, so equal starts keep document order.
-    if (!sortedByStart(list)) list.sort((a, b) => a.start - b.start);
+    if (unsorted.has(list)) list.sort((a, b) => a.start - b.start);
     guide[id] = list;
     const entry = summarise(list, now);
     if (entry) map[id] = entry;
