@@ -180,6 +180,19 @@ async function typeSearch(page: Page, settle: number) {
   return (await page.evaluate(() => (globalThis as any).__keys)) as number[];
 }
 
+/**
+ * The same keys typed into a bare field on an empty page, timed the same way: the wait from a key
+ * to the next frame alone, which no page can go below. At 60 frames a second a key lands at any
+ * point of a 16.7 ms frame.
+ */
+async function keyFloorBench(browser: Browser, base: string) {
+  const page = await newPage(browser, base);
+  await page.goto('data:text/html,<input aria-label="Search channels">');
+  const keys = await typeSearch(page, KEYSTROKE_GAP_MS);
+  await page.context().close();
+  return keys;
+}
+
 async function searchBench(browser: Browser, base: string, provider: string) {
   const page = await newPage(browser, base);
   await sync(driven(page), base, `${provider}/long.m3u?n=50000`);
@@ -249,6 +262,12 @@ async function main() {
       `search keystroke to painted list, 50,000 channels (${keys.length} keys): ` +
         `p50 ${q.p50.toFixed(1)} ms, p95 ${q.p95.toFixed(1)} ms, max ${q.max.toFixed(1)} ms — ` +
         `aim p95 < 16 ms: ${verdict(q.p95 < 16)}`,
+    );
+    const floor = quantiles(await keyFloorBench(browser, base));
+    console.log(
+      `  the floor, the same keys into a bare field on an empty page: p50 ${floor.p50.toFixed(1)} ms, ` +
+        `p95 ${floor.p95.toFixed(1)} ms, max ${floor.max.toFixed(1)} ms (the wait for the next ` +
+        `frame; the list's own share at p95: ${(q.p95 - floor.p95).toFixed(1)} ms)`,
     );
     const guided = await guideSearchBench(browser, base, provider.url);
     const gq = quantiles(guided);

@@ -43,7 +43,7 @@ export { STORE_KEY, type AppState, type GuideRefresher } from './store';
 export * from './types';
 
 export { isDateTime, isWellFormedPin, readChannelsPaced, UNREADABLE_PIN } from './validate';
-export { clock, jsonPaced, nextTurn, Pace, parseListPaced, SLICE_MS } from './pace';
+export { clock, jsonPaced, nextTurn, Pace, parseListPaced, SLICE_MS, whenIdle } from './pace';
 export { NOTICE_TEXT, type NoticeId } from './notices';
 
 export const { registerSyncHooks, setGuideRefresher, onPlaylistRemoved } = appCore;

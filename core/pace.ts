@@ -136,3 +136,43 @@ export async function parseListPaced(text: string, sliceMs: number = SLICE_MS): 
   for (const value of rest) out.push(value);
   return out;
 }
+
+type IdleHost = {
+  requestIdleCallback?: (fn: () => void, opts?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
+
+/**
+ * Runs the steps one at a time while nothing else wants the thread (an idle callback where there
+ * is one, else a timer), for work done ahead of need that must never hold the screen. The
+ * returned function cancels the steps not yet run.
+ */
+export function whenIdle(steps: readonly (() => unknown)[], fallbackMs = 250): () => void {
+  const host = globalThis as IdleHost;
+  let next = 0;
+  let cancel: (() => void) | undefined;
+  const schedule = () => {
+    if (next >= steps.length) return;
+    if (host.requestIdleCallback && host.cancelIdleCallback) {
+      const handle = host.requestIdleCallback(run, { timeout: 10_000 });
+      cancel = () => host.cancelIdleCallback?.(handle);
+    } else {
+      const timer = setTimeout(run, fallbackMs);
+      cancel = () => clearTimeout(timer);
+    }
+  };
+  function run() {
+    const step = steps[next++];
+    try {
+      void Promise.resolve(step?.()).catch(() => undefined);
+    } catch {
+      // Work ahead of need: the screen that needs it will meet the same fault and show it.
+    }
+    schedule();
+  }
+  schedule();
+  return () => {
+    next = steps.length;
+    cancel?.();
+  };
+}
