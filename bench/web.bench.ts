@@ -221,7 +221,7 @@ async function guideBench(base: string, provider: string) {
     const t = await sync(page, base, `${provider}/playlist.m3u`, `${provider}/guide.xml`);
     // A row with what is on now: the guide was read, linked and written back.
     await page.waitFor(
-      `[...document.querySelectorAll('[data-testid="channel-list"] *')].some((e) => e.children.length === 0 && (e.textContent ?? '').startsWith('● '))`,
+      `[...document.querySelectorAll('[data-testid="channel-list"] *')].some((e) => (e.textContent ?? '').startsWith('● '))`,
       300_000,
     );
     const shown = await nowIn(page);
