@@ -62,11 +62,15 @@ export async function serveWebApp(providerUrl: string) {
 }
 
 /** The system's Chromium (CHROMIUM_PATH, or `chromium` on PATH). */
-export function launchChromium(): Promise<Browser> {
-  const executablePath =
+function chromiumPath(): string {
+  return (
     process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
-  return chromium.launch({ executablePath });
+    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath() });
 }
 
 /**
@@ -98,9 +102,7 @@ export async function openBarePage(opts: {
   height: number;
   initScript: string;
 }): Promise<BarePage> {
-  const executablePath =
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  const executablePath = chromiumPath();
   const profile = mkdtempSync(join(tmpdir(), 'bench-chromium-'));
   const chrome = spawn(
     executablePath,

@@ -97,14 +97,12 @@ const driven = (page: Page): Driver => ({
   clickText: (text) => page.getByText(text, { exact: true }).click(),
 });
 
-async function barePage() {
-  const page = await openBarePage({
+const barePage = () =>
+  openBarePage({
     width: 390,
     height: 844,
     initScript: `globalThis.__name = globalThis.__name || ((f) => f); (${instrument.toString()})();`,
   });
-  return page;
-}
 
 const nowIn = (page: Driver) => page.evaluate<number>('performance.now()');
 const longTasksIn = (page: Driver, from: number, to = Infinity) =>

@@ -45,7 +45,6 @@ function start() {
   });
 }
 
-/** True once storage is readable and the store document is loaded. */
 // The channel lists the first screen shows, read in slices while the start-up screen is up: a
 // cache of tens of megabytes read by the first screen as it draws would hold the page.
 function preloadChannels(): Promise<unknown> {
@@ -55,6 +54,7 @@ function preloadChannels(): Promise<unknown> {
   return Promise.all(shown.map((p) => records.preloadCachedChannels(p.id)));
 }
 
+/** True once storage is readable and the store document is loaded. */
 function useStarted(): boolean {
   const [ready, setReady] = useState(started);
   useEffect(() => {

@@ -8,8 +8,8 @@ import {
   readMap,
   readNowNext,
   readProgrammes,
+  readChannelsPaced,
   readRecords,
-  readRecordsPaced,
   readTextList,
 } from './validate';
 
@@ -135,7 +135,7 @@ export function createRecords(store: KvApi, now: () => number = () => Date.now()
       if (!text || channelLists.get(playlistId)?.text === text) return;
       try {
         const value = await parseListPaced(text);
-        const list = Array.isArray(value) ? await readRecordsPaced(value, readChannel) : [];
+        const list = Array.isArray(value) ? await readChannelsPaced(value) : [];
         if (store.getString(`ch:${playlistId}`) === text)
           channelLists.set(playlistId, { text, list });
       } catch {

@@ -236,12 +236,11 @@ export async function readRecordsPaced<T>(
   const pace = new Pace(sliceMs);
   let out: T[] | null = null;
   for (let i = 0; i < v.length; i++) {
-    const r = read(v[i]);
-    if (!(r !== null && r === v[i] && out === null)) {
-      out ??= v.slice(0, i) as T[];
-      if (r !== null) out.push(r);
-    }
     if (i % RECORDS_PER_LOOK === 0 && pace.due()) await pace.pause();
+    const r = read(v[i]);
+    if (r !== null && r === v[i] && out === null) continue;
+    out ??= v.slice(0, i) as T[];
+    if (r !== null) out.push(r);
   }
   return out ?? (v as T[]);
 }

@@ -1,8 +1,8 @@
 import {
   applyChannelCustomizations,
   displayCategoryName,
-  nextTurn,
   orderCategories,
+  Pace,
   type Customization,
 } from '../core';
 import type { NowNextMap } from '../guide';
@@ -129,7 +129,7 @@ export function lowerCaseNames(list: readonly Channel[]): readonly string[] {
   return folded(list as Channel[]).names;
 }
 
-const SLICE_MS = 8;
+// Rows folded between two looks at the clock.
 const SLICE_ROWS = 1024;
 
 /**
@@ -141,17 +141,17 @@ const SLICE_ROWS = 1024;
 export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => void {
   let stopped = false;
   void (async () => {
-    await nextTurn();
+    const pace = new Pace();
+    await pace.pause();
     while (!stopped) {
       const f = foldedEntry(channels, nowTitle);
       const from = Math.min(f.done, f.titles?.done ?? f.done);
       if (from >= channels.length) break;
-      const until = performance.now() + SLICE_MS;
-      for (let at = from; at < channels.length && performance.now() < until;) {
+      for (let at = from; at < channels.length && !pace.due();) {
         at = Math.min(at + SLICE_ROWS, channels.length);
         foldTo(channels, f, at);
       }
-      await nextTurn();
+      await pace.pause();
     }
     // Two words of one letter each meet every rule; the second pass searches within the first.
     if (!stopped) rank(channels, 'e a', nowTitle, rank(channels, 'e a', nowTitle).at);
