@@ -161,17 +161,30 @@ async function syncBench(base: string, provider: string, n: number) {
 }
 
 /** Types words into the search field and clears them again; the keystroke times, in order. */
+const TYPED = ['news', 'sport 1', 'bbc', 'kids'].flatMap((word) => [
+  ...word,
+  ...Array<string>(word.length).fill('Backspace'),
+]);
+
+/** The keys over the aim, slowest first, each with what the field held after it. */
+function slowKeys(times: number[]) {
+  let text = '';
+  const after = TYPED.map((key) => (text = key === 'Backspace' ? text.slice(0, -1) : text + key));
+  const slow = times
+    .map((ms, i) => ({ ms, field: after[i] }))
+    .filter((k) => k.ms >= 16)
+    .sort((a, b) => b.ms - a.ms);
+  return slow.length
+    ? `  keys over 16 ms (the field after each): ${slow.map((k) => `"${k.field}" ${k.ms.toFixed(1)}`).join(', ')}`
+    : '  no key over 16 ms';
+}
+
 async function typeSearch(page: Page, settle: number) {
   const field = page.getByLabel('Search channels');
   await field.click();
   await page.waitForTimeout(settle);
   await page.evaluate(() => ((globalThis as any).__keys.length = 0));
-  const typed: string[] = [];
-  for (const word of ['news', 'sport 1', 'bbc', 'kids']) {
-    for (const ch of word) typed.push(ch);
-    for (let i = 0; i < word.length; i++) typed.push('Backspace');
-  }
-  for (const key of typed) {
+  for (const key of TYPED) {
     await page.keyboard.press(key);
     await page.waitForTimeout(KEYSTROKE_GAP_MS);
   }
@@ -261,6 +274,7 @@ async function main() {
         `p50 ${q.p50.toFixed(1)} ms, p95 ${q.p95.toFixed(1)} ms, max ${q.max.toFixed(1)} ms — ` +
         `aim p95 < 16 ms: ${verdict(q.p95 < 16)}`,
     );
+    console.log(slowKeys(keys));
     const floor = quantiles(await keyFloorBench(browser, base));
     console.log(
       `  the floor, the same keys into a bare field on an empty page: p50 ${floor.p50.toFixed(1)} ms, ` +
@@ -275,6 +289,7 @@ async function main() {
         `p50 ${gq.p50.toFixed(1)} ms, p95 ${gq.p95.toFixed(1)} ms, max ${gq.max.toFixed(1)} ms — ` +
         `aim p95 < 16 ms: ${verdict(gq.p95 < 16)}`,
     );
+    console.log(slowKeys(guided));
     if (only === 'search') return;
     const g = await guideBench(base, provider.url);
     const worst = longest(g.tasks);

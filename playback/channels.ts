@@ -135,8 +135,8 @@ const SLICE_ROWS = 1024;
 /**
  * Readies a search over `channels` ahead of the first keystroke, so that keystroke costs no more
  * than the next ones: the folded texts, in slices that give the thread back about every 8 ms, then
- * one ranking pass (its result unused) so that the script engine has compiled the ranking before a
- * user waits on it. Gives a function that stops what is left.
+ * ranking passes (their results unused) so that the script engine has compiled the ranking before
+ * a user waits on it. Gives a function that stops what is left.
  */
 export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => void {
   let stopped = false;
@@ -153,8 +153,18 @@ export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => v
       }
       await pace.pause();
     }
-    // Two words of one letter each meet every rule; the second pass searches within the first.
-    if (!stopped) rank(channels, 'e a', nowTitle, rank(channels, 'e a', nowTitle).at);
+    // A letter, then two words of one letter each within it, go through every rule and both
+    // ways of ranking. Many short runs over a few channels first: the engine then compiles the
+    // ranking having seen every path run, where code compiled during one long pass lacks some and
+    // is thrown away when they first run, on a user's first keys.
+    const sample = channels.slice(0, 256);
+    for (let i = 0; i < 64 && !stopped; i++) {
+      const letter = String.fromCharCode(97 + (i % 26));
+      rank(sample, `${letter} a`, nowTitle, rank(sample, letter, nowTitle).at);
+      rank(sample, `${letter} a`, nowTitle);
+    }
+    await pace.pause();
+    if (!stopped) rank(channels, 'e a', nowTitle, rank(channels, 'e', nowTitle).at);
   })();
   return () => {
     stopped = true;
@@ -198,13 +208,17 @@ function score(
   nameMask: number,
   qMask: number,
 ) {
-  const p = name.indexOf(q);
-  if (p === 0) return 120;
-  if (p > 0) return name.charCodeAt(p - 1) === 32 ? 110 : 100 - 0.1 * Math.min(p, 40);
-  if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
+  // A name that lacks a character of the query meets none of the rules on the name.
+  const inName = (nameMask & qMask) === qMask;
+  if (inName) {
+    const p = name.indexOf(q);
+    if (p === 0) return 120;
+    if (p > 0) return name.charCodeAt(p - 1) === 32 ? 110 : 100 - 0.1 * Math.min(p, 40);
+    if (words.length >= 2 && words.every((w) => name.includes(w))) return 80;
+  }
   if (title && title.includes(q)) return 60;
   if (category.includes(q)) return 40;
-  if (q.length >= 3 && (nameMask & qMask) === qMask && inOrder(name, q)) return 30;
+  if (inName && q.length >= 3 && inOrder(name, q)) return 30;
   return 0;
 }
 
@@ -245,7 +259,24 @@ interface Ranked {
 // Work space reused by every search, so a keystroke allocates little beyond its result.
 let scratchAt = new Int32Array(0);
 let scratchKeys = new Int32Array(0);
+let scratchOrder = new Int32Array(0);
 const counts = new Uint32Array((46 << LEN_BITS) + 1);
+
+function reserve(n: number): void {
+  if (scratchAt.length >= n) return;
+  scratchAt = new Int32Array(n);
+  scratchKeys = new Int32Array(n);
+  scratchOrder = new Int32Array(n);
+}
+
+/** The positions of the first `hits` matches by their keys: a counting sort, stable and linear. */
+function sortHits(hits: number): Int32Array {
+  counts.fill(0);
+  for (let h = 0; h < hits; h++) counts[scratchKeys[h] + 1]++;
+  for (let k = 1; k < counts.length; k++) counts[k] += counts[k - 1];
+  for (let h = 0; h < hits; h++) scratchOrder[counts[scratchKeys[h]]++] = scratchAt[h];
+  return scratchOrder;
+}
 
 /** The matches of the trimmed, lower-cased `q`, among the positions `within` when given. */
 function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int32Array): Ranked {
@@ -255,12 +286,8 @@ function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int3
   // Titles folded for another guide's operation are not this search's.
   const title = nowTitle ? titles?.list : undefined;
   const n = within ? within.length : channels.length;
-  if (scratchAt.length < n) {
-    scratchAt = new Int32Array(n);
-    scratchKeys = new Int32Array(n);
-  }
-  // Order: score, then shorter name, then list order. A counting sort on (rank, length) is
-  // stable and linear, which keeps a keystroke over 50,000 channels cheap.
+  reserve(n);
+  // Order: score, then shorter name, then list order.
   let hits = 0;
   let long = false;
   for (let j = 0; j < n; j++) {
@@ -272,11 +299,9 @@ function rank(channels: Channel[], q: string, nowTitle?: NowTitle, within?: Int3
     scratchKeys[hits] = (scoreRank(s) << LEN_BITS) | Math.min(len, MAX_LEN);
     scratchAt[hits++] = i;
   }
-  counts.fill(0);
-  for (let h = 0; h < hits; h++) counts[scratchKeys[h] + 1]++;
-  for (let k = 1; k < counts.length; k++) counts[k] += counts[k - 1];
-  const out = new Array<Channel>(hits);
-  for (let h = 0; h < hits; h++) out[counts[scratchKeys[h]]++] = channels[scratchAt[h]];
+  const order = sortHits(hits);
+  const out: Channel[] = [];
+  for (let k = 0; k < hits; k++) out.push(channels[order[k]]);
   // Names past the length field (absurd, but possible) get an exact stable pass.
   return { list: long ? exactOrder(out, q, nowTitle) : out, at: scratchAt.slice(0, hits) };
 }
@@ -389,9 +414,11 @@ interface Searches {
 }
 const searches = new WeakMap<Channel[], Searches>();
 const REMEMBERED = 16;
-// Below this length the in-order rule doesn't apply, so a longer text may match channels that a
-// shorter one did not: only from here on does each letter narrow the matches.
-const NARROWS_FROM = 3;
+// Which shorter texts hold every channel a longer one matches. Every rule finds the first letter
+// somewhere in the name, title or category, so a first letter does. The in-order rule applies
+// from three letters on: "s…p…o" matches "spo" but not "sp", so the second letter does not; from
+// there on each letter narrows the matches.
+const narrows = (prefixLength: number) => prefixLength === 1 || prefixLength >= 3;
 
 /**
  * `searchChannels`, giving the previous result itself when it holds the same channels. Results
@@ -411,8 +438,8 @@ export function keptSearch(channels: Channel[], query: string, nowTitle?: NowTit
       mem.byQuery.delete(q);
     } else {
       let from: Ranked | undefined;
-      for (let p = q.length - 1; p >= NARROWS_FROM && !from; p--) {
-        from = mem.byQuery.get(q.slice(0, p));
+      for (let p = q.length - 1; p >= 1 && !from; p--) {
+        if (narrows(p)) from = mem.byQuery.get(q.slice(0, p));
       }
       found = rank(channels, q, nowTitle, from?.at);
     }

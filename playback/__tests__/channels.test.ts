@@ -258,7 +258,9 @@ describe('search results across keystrokes', () => {
       'sk',
       'sky',
       'sky ',
-    ].concat(['sky n', 'sky ni', 'sky', 'sky s', 'sky sp', 'sky', 'sk', 'skyl']);
+    ].concat(['sky n', 'sky ni', 'sky', 'sky s', 'sky sp', 'sky', 'sk', 'skyl', '']);
+    // From a first letter: matches by title, by category, by two words and in order only.
+    typed.push('n', 'ni', 'nig', 'night', '', 'g', 'ge', 'gen', '', 'f', 'f f', 'fm', 'fmf');
     for (const q of typed) {
       expect([q, keptSearch(rows, q, guide)]).toEqual([q, searchChannels(rows, q, guide)]);
     }
