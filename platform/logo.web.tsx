@@ -1,4 +1,4 @@
-import { createElement, useLayoutEffect, useRef, type SyntheticEvent } from 'react';
+import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
 
 import type { LogoProps } from './logo';
 
@@ -14,17 +14,19 @@ export function Logo({ uri, size, onError, testID }: LogoProps) {
     const el = img.current;
     if (el && !el.complete) el.style.visibility = 'hidden';
   }, [uri]);
-  return createElement('img', {
-    ref: img,
-    src: uri,
-    alt: '',
-    draggable: false,
-    decoding: 'async',
-    onLoad: shown,
-    onError,
-    'data-testid': testID,
-    style: { width: size, height: size, objectFit: 'contain', display: 'block' },
-  });
+  return (
+    <img
+      ref={img}
+      src={uri}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onLoad={shown}
+      onError={onError}
+      data-testid={testID}
+      style={{ width: size, height: size, objectFit: 'contain', display: 'block' }}
+    />
+  );
 }
 
 const shown = (e: SyntheticEvent<HTMLImageElement>) => {

@@ -73,6 +73,46 @@ const Header = memo(function Header({ title, meta, sleeping, onCancelSleep, onSc
   );
 });
 
+interface SearchFieldProps {
+  hasText: boolean;
+  onChange: (text: string) => void;
+}
+
+// The field keeps its own text, so that a keystroke redraws the list and not the field as well;
+// it is drawn again only when its clear button comes or goes.
+const SearchField = memo(function SearchField({ hasText, onChange }: SearchFieldProps) {
+  const input = useRef<TextInput>(null);
+  return (
+    <View style={styles.searchBox}>
+      <TextInput
+        ref={input}
+        style={styles.search}
+        placeholder="Search channels"
+        placeholderTextColor={C.faint}
+        defaultValue=""
+        onChangeText={onChange}
+        autoCapitalize="none"
+        autoCorrect={false}
+        accessibilityLabel="Search channels"
+      />
+      {hasText ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+          hitSlop={8}
+          style={styles.clear}
+          onPress={() => {
+            input.current?.clear();
+            onChange('');
+          }}
+        >
+          <Icon glyph="✕" style={styles.clearGlyph} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
 function EmptyState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const router = useRouter();
   return (
@@ -249,29 +289,7 @@ export function ChannelsScreen() {
             />
           ) : null}
           <View style={styles.searchRow}>
-            <View style={styles.searchBox}>
-              <TextInput
-                style={styles.search}
-                placeholder="Search channels"
-                placeholderTextColor={C.faint}
-                value={browser.q}
-                onChangeText={browser.setQ}
-                autoCapitalize="none"
-                autoCorrect={false}
-                accessibilityLabel="Search channels"
-              />
-              {browser.q ? (
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Clear search"
-                  hitSlop={8}
-                  style={styles.clear}
-                  onPress={() => browser.setQ('')}
-                >
-                  <Icon glyph="✕" style={styles.clearGlyph} />
-                </Pressable>
-              ) : null}
-            </View>
+            <SearchField hasText={browser.q !== ''} onChange={browser.setQ} />
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={`Category ${browser.cat}, ${formatCount(browser.catCount)} channels`}
