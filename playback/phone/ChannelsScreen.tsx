@@ -113,6 +113,32 @@ const SearchField = memo(function SearchField({ hasText, onChange }: SearchField
   );
 });
 
+// Apart from the screen, as the header is: a keystroke leaves it alone.
+const CategoryButton = memo(function CategoryButton({
+  cat,
+  count,
+  onPress,
+}: {
+  cat: string;
+  count: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Category ${cat}, ${formatCount(count)} channels`}
+      style={styles.catButton}
+      onPress={onPress}
+    >
+      <Text style={styles.catName} numberOfLines={1} ellipsizeMode="tail">
+        {cat}
+      </Text>
+      <Text style={styles.catCount}>{formatCount(count)}</Text>
+      <Icon glyph="▾" style={styles.catCount} />
+    </Pressable>
+  );
+});
+
 function EmptyState({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const router = useRouter();
   return (
@@ -227,6 +253,7 @@ export function ChannelsScreen() {
   const sync = () => active && goToSync(active.id);
   const cancelSleep = useCallback(() => setSleep(0), [setSleep]);
   const openScan = useCallback(() => setScanOpen(true), []);
+  const openCats = useCallback(() => setCatsOpen(true), []);
   // Stable, so that a keystroke leaves the closed sheets alone.
   const closeCats = useCallback(() => setCatsOpen(false), []);
   const closeScan = useCallback(() => setScanOpen(false), []);
@@ -290,18 +317,7 @@ export function ChannelsScreen() {
           ) : null}
           <View style={styles.searchRow}>
             <SearchField hasText={browser.q !== ''} onChange={browser.setQ} />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`Category ${browser.cat}, ${formatCount(browser.catCount)} channels`}
-              style={styles.catButton}
-              onPress={() => setCatsOpen(true)}
-            >
-              <Text style={styles.catName} numberOfLines={1} ellipsizeMode="tail">
-                {browser.cat}
-              </Text>
-              <Text style={styles.catCount}>{formatCount(browser.catCount)}</Text>
-              <Icon glyph="▾" style={styles.catCount} />
-            </Pressable>
+            <CategoryButton cat={browser.cat} count={browser.catCount} onPress={openCats} />
           </View>
           <RowList
             ref={list}
