@@ -153,18 +153,22 @@ export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => v
       }
       await pace.pause();
     }
-    // A letter, then two words of one letter each within it, go through every rule and both
-    // ways of ranking. Many short runs over a few channels first: the engine then compiles the
-    // ranking having seen every path run, where code compiled during one long pass lacks some and
-    // is thrown away when they first run, on a user's first keys.
+    // A letter, two words of a letter each and a word of three go through every rule (the last
+    // one in order only, where a name holds its letters but not the word), over all channels and
+    // within a letter's matches. Many short runs over a few channels first: the engine then
+    // compiles the ranking having seen every path run, where code compiled during one long pass
+    // lacks some and is thrown away when they first run, on a user's first keys.
+    const warm = (list: Channel[], c: string) => {
+      const letter = rank(list, c, nowTitle);
+      for (const q of [`${c} a`, `${c}a${c}`]) {
+        rank(list, q, nowTitle, letter.at);
+        rank(list, q, nowTitle);
+      }
+    };
     const sample = channels.slice(0, 256);
-    for (let i = 0; i < 64 && !stopped; i++) {
-      const letter = String.fromCharCode(97 + (i % 26));
-      rank(sample, `${letter} a`, nowTitle, rank(sample, letter, nowTitle).at);
-      rank(sample, `${letter} a`, nowTitle);
-    }
+    for (let i = 0; i < 64 && !stopped; i++) warm(sample, String.fromCharCode(97 + (i % 26)));
     await pace.pause();
-    if (!stopped) rank(channels, 'e a', nowTitle, rank(channels, 'e', nowTitle).at);
+    if (!stopped) warm(channels, 'e');
   })();
   return () => {
     stopped = true;
