@@ -281,22 +281,23 @@ export function decodeText(raw: string): string {
   return decodeReferences(text).trim();
 }
 
+/** The summary of a list sorted by start: the first programme on now, or else the first later one. */
 function summarise(list: Programme[], now: number): NowNext | undefined {
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
-    if (p.start <= now && now < p.stop) {
-      const following = list.slice(i + 1, i + 1 + UPCOMING);
-      return {
-        now: p.title,
-        ...(i + 1 < list.length && { next: list[i + 1].title }),
-        nowStart: p.start,
-        nowStop: p.stop,
-        upcoming: following.map(({ title, start }) => ({ title, start })),
-      };
+    // Sorted by start: from here on nothing can be on now.
+    if (p.start > now) return { next: p.title };
+    if (now < p.stop) {
+      const upcoming: UpcomingProgramme[] = [];
+      const end = Math.min(list.length, i + 1 + UPCOMING);
+      for (let j = i + 1; j < end; j++) upcoming.push({ title: list[j].title, start: list[j].start });
+      const { title, start, stop } = p;
+      return i + 1 < list.length
+        ? { now: title, next: list[i + 1].title, nowStart: start, nowStop: stop, upcoming }
+        : { now: title, nowStart: start, nowStop: stop, upcoming };
     }
   }
-  const later = list.find((p) => p.start > now);
-  return later ? { next: later.title } : undefined;
+  return undefined;
 }
 
 /** Titles and display names without CDATA or a reference need only trimming. */
@@ -370,6 +371,9 @@ const TITLES_KEPT = 4096;
  */
 class ProgrammeScan {
   readonly lists = new Map<string, Programme[]>();
+  /** The channels and their lists in the order they were met. */
+  readonly ids: string[] = [];
+  readonly listed: Programme[][] = [];
   readonly channelStarts: number[] = [];
   private lastChannel = '';
   private lastList: Programme[] = [];
@@ -545,7 +549,11 @@ class ProgrammeScan {
   private switchTo(channel: string): void {
     this.lastChannel = channel;
     let list = this.lists.get(channel);
-    if (!list) this.lists.set(channel, (list = []));
+    if (!list) {
+      this.lists.set(channel, (list = []));
+      this.ids.push(channel);
+      this.listed.push(list);
+    }
     this.lastList = list;
     this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
   }
@@ -571,18 +579,19 @@ export async function parseEpg(
   const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
   const scan = new ProgrammeScan(text, now - WINDOW_BEFORE, now + WINDOW_AFTER);
   for (let pos = scan.run(0, pacer); pos !== ENDED; pos = scan.run(pos, pacer)) await pacer.pause();
-  const { lists, channelStarts, unsorted } = scan;
+  const { ids, listed, channelStarts, unsorted } = scan;
 
   // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
   const guide: ProgrammeLists = Object.create(null);
   const map: NowNextMap = Object.create(null);
   let summarised = 0;
-  for (const [id, list] of lists) {
+  for (let i = 0; i < ids.length; i++) {
+    const list = listed[i];
     // Array sort is stable, so equal starts keep document order.
     if (unsorted.has(list)) list.sort((a, b) => a.start - b.start);
-    guide[id] = list;
+    guide[ids[i]] = list;
     const entry = summarise(list, now);
-    if (entry) map[id] = entry;
+    if (entry) map[ids[i]] = entry;
     summarised += list.length;
     if (pacer.due(summarised)) await pacer.pause();
   }
