@@ -315,7 +315,8 @@ function textBetween(text: string, from: number, to: number, amp: Finder): strin
 // no channel element before the close. Each part is then where the searches of the general reading
 // would find it, since every character passed on the way is known not to begin what they look for.
 // Without a stop the tag must end after the channel, or a later stop attribute would be missed.
-const TIME = '[0-9]{14}(?: [+-][0-9]{4})?"';
+// Digits written out one by one: the engine checks a counted repeat about twice as slowly.
+const TIME = `${'[0-9]'.repeat(14)}(?: [+-]${'[0-9]'.repeat(4)})?"`;
 // The blanks after the close are taken too, so the next element usually starts where it ends.
 const COMMON = new RegExp(
   `<programme start="${TIME}` +
