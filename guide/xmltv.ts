@@ -123,8 +123,6 @@ function skipBlanks(text: string, at: number): number {
 // Guides list thousands of programmes per day: the day's start is computed once per run of them.
 let cachedDay = -1;
 let cachedDayMs = 0;
-/** Where the last `commonTime` stopped reading. */
-let timeEnd = 0;
 
 /** The time written at `at` in `text` (see `parseXmltvTime`), read in place. */
 function timeAt(text: string, at: number): number {
@@ -283,22 +281,23 @@ export function decodeText(raw: string): string {
   return decodeReferences(text).trim();
 }
 
+/** The summary of a list sorted by start: the first programme on now, or else the first later one. */
 function summarise(list: Programme[], now: number): NowNext | undefined {
   for (let i = 0; i < list.length; i++) {
     const p = list[i];
-    if (p.start <= now && now < p.stop) {
-      const following = list.slice(i + 1, i + 1 + UPCOMING);
-      return {
-        now: p.title,
-        ...(i + 1 < list.length && { next: list[i + 1].title }),
-        nowStart: p.start,
-        nowStop: p.stop,
-        upcoming: following.map(({ title, start }) => ({ title, start })),
-      };
+    // Sorted by start: from here on nothing can be on now.
+    if (p.start > now) return { next: p.title };
+    if (now < p.stop) {
+      const upcoming: UpcomingProgramme[] = [];
+      const end = Math.min(list.length, i + 1 + UPCOMING);
+      for (let j = i + 1; j < end; j++) upcoming.push({ title: list[j].title, start: list[j].start });
+      const { title, start, stop } = p;
+      return i + 1 < list.length
+        ? { now: title, next: list[i + 1].title, nowStart: start, nowStop: stop, upcoming }
+        : { now: title, nowStart: start, nowStop: stop, upcoming };
     }
   }
-  const later = list.find((p) => p.start > now);
-  return later ? { next: later.title } : undefined;
+  return undefined;
 }
 
 /** Titles and display names without CDATA or a reference need only trimming. */
@@ -316,40 +315,50 @@ function textBetween(text: string, from: number, to: number, amp: Finder): strin
 // no channel element before the close. Each part is then where the searches of the general reading
 // would find it, since every character passed on the way is known not to begin what they look for.
 // Without a stop the tag must end after the channel, or a later stop attribute would be missed.
-const TIME = '[0-9]{14}(?: [+-][0-9]{4})?"';
+// Digits written out one by one: the engine checks a counted repeat about twice as slowly.
+const TIME = `${'[0-9]'.repeat(14)}(?: [+-]${'[0-9]'.repeat(4)})?"`;
+// The blanks after the close are taken too, so the next element usually starts where it ends.
 const COMMON = new RegExp(
   `<programme start="${TIME}` +
     `(?: stop="${TIME} channel="[^"<>]*"(?:[^<>]*[^<>/])?| channel="[^"<>]*" *)>` +
     '[ \\t\\n\\r\\f\\v]*<title[^<>]*>(?:<!\\[CDATA\\[[^<\\]]*\\]\\]>|[^<]*)</title>' +
-    '[^<]*(?:<(?!/programme>|channel)[^<]*)*</programme>',
+    '[^<]*(?:<(?!/programme>|channel)[^<]*)*</programme>[ \\t\\n\\r\\f\\v]*',
   'y',
 );
 
-/** The two digits at `at`, known to be digits. */
-const pair = (text: string, at: number) => text.charCodeAt(at) * 10 + text.charCodeAt(at + 1) - 528;
-
-/** A time the common shape holds at `at` (see `timeAt`); `timeEnd` is its closing quote. */
-function commonTime(text: string, at: number): number {
-  const year = pair(text, at) * 100 + pair(text, at + 2);
-  const month = pair(text, at + 4);
-  const day = pair(text, at + 6);
-  const key = year * 10_000 + month * 100 + day;
+/**
+ * A time the common shape holds in [at, end) (see `timeAt`). Written out digit by digit: a call
+ * per digit pair costs more than the digits before the optimiser has compiled this.
+ */
+function commonTime(text: string, at: number, end: number): number {
+  const key =
+    text.charCodeAt(at) * 10_000_000 +
+    text.charCodeAt(at + 1) * 1_000_000 +
+    text.charCodeAt(at + 2) * 100_000 +
+    text.charCodeAt(at + 3) * 10_000 +
+    text.charCodeAt(at + 4) * 1000 +
+    text.charCodeAt(at + 5) * 100 +
+    text.charCodeAt(at + 6) * 10 +
+    text.charCodeAt(at + 7) -
+    533_333_328;
   if (key !== cachedDay) {
-    cachedDayMs = Date.UTC(year, month - 1, day);
+    cachedDayMs = Date.UTC((key / 10_000) | 0, (((key / 100) | 0) % 100) - 1, key % 100);
     cachedDay = key;
   }
   let ms =
-    cachedDayMs +
-    pair(text, at + 8) * 3_600_000 +
-    pair(text, at + 10) * 60_000 +
-    pair(text, at + 12) * 1000;
-  timeEnd = at + 14;
-  if (text.charCodeAt(timeEnd) === 32) {
-    const offset = (pair(text, at + 16) * 60 + pair(text, at + 18)) * 60_000;
+    (text.charCodeAt(at + 8) * 10 + text.charCodeAt(at + 9) - 528) * 3_600_000 +
+    (text.charCodeAt(at + 10) * 10 + text.charCodeAt(at + 11) - 528) * 60_000 +
+    (text.charCodeAt(at + 12) * 10 + text.charCodeAt(at + 13) - 528) * 1000;
+  if (end > at + 14) {
+    const offset =
+      ((text.charCodeAt(at + 16) * 10 + text.charCodeAt(at + 17) - 528) * 60 +
+        text.charCodeAt(at + 18) * 10 +
+        text.charCodeAt(at + 19) -
+        528) *
+      60_000;
     ms += text.charCodeAt(at + 15) === 43 ? -offset : offset;
-    timeEnd += 6;
   }
-  return ms;
+  return cachedDayMs + ms;
 }
 
 const ENDED = -1;
@@ -363,6 +372,9 @@ const TITLES_KEPT = 4096;
  */
 class ProgrammeScan {
   readonly lists = new Map<string, Programme[]>();
+  /** The channels and their lists in the order they were met. */
+  readonly ids: string[] = [];
+  readonly listed: Programme[][] = [];
   readonly channelStarts: number[] = [];
   private lastChannel = '';
   private lastList: Programme[] = [];
@@ -403,8 +415,8 @@ class ProgrammeScan {
     const { text, common } = this;
     for (;;) {
       if (pacer.due(pos)) return pos;
-      // Between two programmes there is usually only white space.
-      const at = skipBlanks(text, pos);
+      // Between two programmes there is usually only white space, which a match takes along.
+      const at = text.charCodeAt(pos) === 60 ? pos : skipBlanks(text, pos);
       common.lastIndex = at;
       if (common.test(text)) {
         pos = common.lastIndex;
@@ -445,27 +457,29 @@ class ProgrammeScan {
   /** An element of the common shape at `open`, its parts found from the shape's fixed steps. */
   private readCommon(open: number): void {
     const { text } = this;
-    const start = commonTime(text, open + 18);
+    // Each time ends 14 characters on, or 20 with an offset.
+    let at = open + 18;
+    let quote = text.charCodeAt(at + 14) === 32 ? at + 20 : at + 14;
+    const start = commonTime(text, at, quote);
     let stop = start + DEFAULT_LENGTH;
-    let quote = timeEnd;
     if (text.charCodeAt(quote + 2) === 115) {
-      stop = commonTime(text, quote + 8);
-      quote = timeEnd;
+      at = quote + 8;
+      quote = text.charCodeAt(at + 14) === 32 ? at + 20 : at + 14;
+      stop = commonTime(text, at, quote);
       if (stop < start) stop = start + DEFAULT_LENGTH;
     }
     if (stop < this.windowStart || start > this.windowEnd) return;
     const channelAt = quote + 11;
     const channelEnd = text.indexOf('"', channelAt);
     if (channelEnd === channelAt) return;
-    // The tag's end, then the title tag's: usually right after the channel and after "<title".
+    // The tag's end, usually right after the channel; the title tag's is the next ">".
     let gt = channelEnd + 1;
     if (text.charCodeAt(gt) !== 62) gt = text.indexOf('>', gt);
-    let titleGt = skipBlanks(text, gt + 1) + 6;
-    if (text.charCodeAt(titleGt) !== 62) titleGt = text.indexOf('>', titleGt);
+    const titleGt = text.indexOf('>', gt + 1);
     // A "<" right after the tag opens either the CDATA section or the title's own close.
     const cdata = text.charCodeAt(titleGt + 2) === 33 && text.charCodeAt(titleGt + 1) === 60;
     const raw = cdata
-      ? text.slice(titleGt + 10, text.indexOf(']]>', titleGt + 10))
+      ? text.slice(titleGt + 10, text.indexOf(']', titleGt + 10))
       : text.slice(titleGt + 1, text.indexOf('<', titleGt + 1));
     // Guides repeat a few hundred titles: each is decoded once, and its repeats share one string.
     let title = this.titles.get(raw);
@@ -473,7 +487,7 @@ class ProgrammeScan {
       title = raw.indexOf('&') >= 0 ? decodeText(raw) : trimmed(raw);
       if (this.titles.size < TITLES_KEPT) this.titles.set(raw, title);
     }
-    if (title) this.keep(channelAt, channelEnd, { title, start, stop });
+    if (title) this.keep(text.slice(channelAt, channelEnd), title, start, stop);
   }
 
   /** Any element, by the searches the format's rules describe; ENDED when the document is. */
@@ -520,29 +534,29 @@ class ProgrammeScan {
     const titleEnd = this.titleClose.find(titleGt + 1);
     if (titleEnd < 0 || titleEnd >= close) return end;
     const title = textBetween(text, titleGt + 1, titleEnd, this.amp);
-    if (title) this.keep(channelAt, channelEnd, { title, start, stop });
+    if (title) this.keep(text.slice(channelAt, channelEnd), title, start, stop);
     return end;
   }
 
-  /** Appends a kept programme to the list of the channel named in [channelAt, channelEnd). */
-  private keep(channelAt: number, channelEnd: number, programme: Programme): void {
+  /** Appends a kept programme to its channel's list. */
+  private keep(channel: string, title: string, start: number, stop: number): void {
     // Guides list a channel's programmes together: the previous list is usually the one.
-    const { text } = this;
-    let list = this.lastList;
-    if (
-      channelEnd - channelAt !== this.lastChannel.length ||
-      !text.startsWith(this.lastChannel, channelAt)
-    ) {
-      this.lastChannel = text.slice(channelAt, channelEnd);
-      const found = this.lists.get(this.lastChannel);
-      if (found) list = found;
-      else this.lists.set(this.lastChannel, (list = []));
-      this.lastList = list;
-      this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
+    if (channel !== this.lastChannel) this.switchTo(channel);
+    if (start < this.lastStart) this.unsorted.add(this.lastList);
+    this.lastStart = start;
+    this.lastList.push({ title, start, stop });
+  }
+
+  private switchTo(channel: string): void {
+    this.lastChannel = channel;
+    let list = this.lists.get(channel);
+    if (!list) {
+      this.lists.set(channel, (list = []));
+      this.ids.push(channel);
+      this.listed.push(list);
     }
-    if (programme.start < this.lastStart) this.unsorted.add(list);
-    this.lastStart = programme.start;
-    list.push(programme);
+    this.lastList = list;
+    this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
   }
 }
 
@@ -566,18 +580,19 @@ export async function parseEpg(
   const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
   const scan = new ProgrammeScan(text, now - WINDOW_BEFORE, now + WINDOW_AFTER);
   for (let pos = scan.run(0, pacer); pos !== ENDED; pos = scan.run(pos, pacer)) await pacer.pause();
-  const { lists, channelStarts, unsorted } = scan;
+  const { ids, listed, channelStarts, unsorted } = scan;
 
   // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
   const guide: ProgrammeLists = Object.create(null);
   const map: NowNextMap = Object.create(null);
   let summarised = 0;
-  for (const [id, list] of lists) {
+  for (let i = 0; i < ids.length; i++) {
+    const list = listed[i];
     // Array sort is stable, so equal starts keep document order.
     if (unsorted.has(list)) list.sort((a, b) => a.start - b.start);
-    guide[id] = list;
+    guide[ids[i]] = list;
     const entry = summarise(list, now);
-    if (entry) map[id] = entry;
+    if (entry) map[ids[i]] = entry;
     summarised += list.length;
     if (pacer.due(summarised)) await pacer.pause();
   }

@@ -86,9 +86,12 @@ class WordTrie {
 
   /** The value of the word s[start, end), which holds word characters only; -1 when none. */
   valueOf(s: string, start: number, end: number): number {
+    // Word characters are ASCII: their symbols are read from the table in place, which a name
+    // read only once (a guide's display names) would otherwise pay two calls per character for.
+    const { children } = this;
     let node = 0;
     for (let i = start; i < end && node >= 0; i++) {
-      node = this.next(node, symbolOf(s.charCodeAt(i))) || -1;
+      node = (children[node * SYMBOLS + (ASCII_SYMBOLS[s.charCodeAt(i)] as number)] as number) || -1;
     }
     return node < 0 ? -1 : (this.values[node] as number);
   }
@@ -214,7 +217,13 @@ function qualityEnd(s: string, at: number, end: number, to: number): number {
 /** Where the word that begins at `at` ends. */
 function wordEnd(s: string, at: number, to: number): number {
   let end = at + 1;
-  while (isWordSymbol(symbolOf(codeAt(s, end, to)))) end++;
+  // Word characters are ASCII (see `valueOf`).
+  while (end < to) {
+    const c = s.charCodeAt(end);
+    const sym = c < 128 ? (ASCII_SYMBOLS[c] as number) : OTHER;
+    if (sym < 0 || sym > UNDERSCORE) break;
+    end++;
+  }
   return end;
 }
 
