@@ -290,7 +290,8 @@ function summarise(list: Programme[], now: number): NowNext | undefined {
     if (now < p.stop) {
       const upcoming: UpcomingProgramme[] = [];
       const end = Math.min(list.length, i + 1 + UPCOMING);
-      for (let j = i + 1; j < end; j++) upcoming.push({ title: list[j].title, start: list[j].start });
+      for (let j = i + 1; j < end; j++)
+        upcoming.push({ title: list[j].title, start: list[j].start });
       const { title, start, stop } = p;
       return i + 1 < list.length
         ? { now: title, next: list[i + 1].title, nowStart: start, nowStop: stop, upcoming }

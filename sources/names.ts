@@ -91,7 +91,8 @@ class WordTrie {
     const { children } = this;
     let node = 0;
     for (let i = start; i < end && node >= 0; i++) {
-      node = (children[node * SYMBOLS + (ASCII_SYMBOLS[s.charCodeAt(i)] as number)] as number) || -1;
+      node =
+        (children[node * SYMBOLS + (ASCII_SYMBOLS[s.charCodeAt(i)] as number)] as number) || -1;
     }
     return node < 0 ? -1 : (this.values[node] as number);
   }
