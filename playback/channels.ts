@@ -158,17 +158,22 @@ export function prepareSearch(channels: Channel[], nowTitle?: NowTitle): () => v
     // within a letter's matches. Many short runs over a few channels first: the engine then
     // compiles the ranking having seen every path run, where code compiled during one long pass
     // lacks some and is thrown away when they first run, on a user's first keys.
-    const warm = (list: Channel[], c: string) => {
+    // Over the whole list the passes are long: the thread is given back between them.
+    const warm = async (list: Channel[], c: string, paced: boolean) => {
       const letter = rank(list, c, nowTitle);
       for (const q of [`${c} a`, `${c}a${c}`]) {
+        if (paced) await pace.pause();
+        if (stopped) return;
         rank(list, q, nowTitle, letter.at);
         rank(list, q, nowTitle);
       }
     };
     const sample = channels.slice(0, 256);
-    for (let i = 0; i < 64 && !stopped; i++) warm(sample, String.fromCharCode(97 + (i % 26)));
+    for (let i = 0; i < 64 && !stopped; i++) {
+      await warm(sample, String.fromCharCode(97 + (i % 26)), false);
+    }
     await pace.pause();
-    if (!stopped) warm(channels, 'e');
+    if (!stopped) await warm(channels, 'e', true);
   })();
   return () => {
     stopped = true;
