@@ -581,26 +581,49 @@ export async function parseEpg(
   const pacer = new Pacer(options.sliceMs ?? SLICE_MS);
   const scan = new ProgrammeScan(text, now - WINDOW_BEFORE, now + WINDOW_AFTER);
   for (let pos = scan.run(0, pacer); pos !== ENDED; pos = scan.run(pos, pacer)) await pacer.pause();
-  const { ids, listed, channelStarts, unsorted } = scan;
+  const summaries = new Summaries(scan, now);
+  while (!summaries.run(pacer)) await pacer.pause();
 
-  // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
-  const guide: ProgrammeLists = Object.create(null);
-  const map: NowNextMap = Object.create(null);
-  let summarised = 0;
-  for (let i = 0; i < ids.length; i++) {
-    const list = listed[i];
-    // Array sort is stable, so equal starts keep document order.
-    if (unsorted.has(list)) list.sort((a, b) => a.start - b.start);
-    guide[ids[i]] = list;
-    const entry = summarise(list, now);
-    if (entry) map[ids[i]] = entry;
-    summarised += list.length;
-    if (pacer.due(summarised)) await pacer.pause();
-  }
-
-  const channels = new ChannelScan(text, channelStarts);
+  const channels = new ChannelScan(text, scan.channelStarts);
   while (!channels.run(pacer)) await pacer.pause();
+  const { map, guide } = summaries;
   return { map, guide, nameIndex: channels.nameIndex, channels: channels.channels };
+}
+
+// Array sort is stable, so equal starts keep document order.
+const byStart = (a: Programme, b: Programme) => a.start - b.start;
+
+/**
+ * Each channel's list, sorted, and its summary, in slices of work. A loop of its own rather than
+ * one in the async function, which runs its few hundred rounds unoptimised.
+ */
+class Summaries {
+  // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
+  readonly guide: ProgrammeLists = Object.create(null);
+  readonly map: NowNextMap = Object.create(null);
+  private next = 0;
+  private summarised = 0;
+
+  constructor(
+    private readonly scan: ProgrammeScan,
+    private readonly now: number,
+  ) {}
+
+  /** Goes on until the pacer says the slice is over (false) or every list is done (true). */
+  run(pacer: Pacer): boolean {
+    const { ids, listed, unsorted } = this.scan;
+    while (this.next < ids.length) {
+      const id = ids[this.next];
+      const list = listed[this.next++];
+      if (unsorted.has(list)) list.sort(byStart);
+      this.guide[id] = list;
+      const entry = summarise(list, this.now);
+      if (entry) this.map[id] = entry;
+      this.summarised += list.length;
+      if (pacer.due(this.summarised)) return false;
+    }
+    return true;
+  }
 }
 
 /**
