@@ -372,10 +372,8 @@ const TITLES_KEPT = 4096;
  * searches the programmes again, wherever in the document the channels stand.
  */
 class ProgrammeScan {
+  /** Each channel's list, in the order the channels were met. */
   readonly lists = new Map<string, Programme[]>();
-  /** The channels and their lists in the order they were met. */
-  readonly ids: string[] = [];
-  readonly listed: Programme[][] = [];
   readonly channelStarts: number[] = [];
   private lastChannel = '';
   private lastList: Programme[] = [];
@@ -553,8 +551,6 @@ class ProgrammeScan {
     let list = this.lists.get(channel);
     if (!list) {
       this.lists.set(channel, (list = []));
-      this.ids.push(channel);
-      this.listed.push(list);
     }
     this.lastList = list;
     this.lastStart = list.length > 0 ? list[list.length - 1].start : -Infinity;
@@ -601,21 +597,23 @@ class Summaries {
   // No prototype: a guide channel called "__proto__" or "constructor" is an entry like any other.
   readonly guide: ProgrammeLists = Object.create(null);
   readonly map: NowNextMap = Object.create(null);
-  private next = 0;
+  private readonly lists: Iterator<[string, Programme[]]>;
+  private readonly unsorted: Set<Programme[]>;
   private summarised = 0;
 
   constructor(
-    private readonly scan: ProgrammeScan,
+    scan: ProgrammeScan,
     private readonly now: number,
-  ) {}
+  ) {
+    this.lists = scan.lists.entries();
+    this.unsorted = scan.unsorted;
+  }
 
   /** Goes on until the pacer says the slice is over (false) or every list is done (true). */
   run(pacer: Pacer): boolean {
-    const { ids, listed, unsorted } = this.scan;
-    while (this.next < ids.length) {
-      const id = ids[this.next];
-      const list = listed[this.next++];
-      if (unsorted.has(list)) list.sort(byStart);
+    for (let next = this.lists.next(); !next.done; next = this.lists.next()) {
+      const [id, list] = next.value;
+      if (this.unsorted.has(list)) list.sort(byStart);
       this.guide[id] = list;
       const entry = summarise(list, this.now);
       if (entry) this.map[id] = entry;
