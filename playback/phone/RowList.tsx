@@ -2,6 +2,7 @@ import {
   forwardRef,
   Fragment,
   useCallback,
+  useDeferredValue,
   useImperativeHandle,
   useRef,
   useState,
@@ -68,6 +69,10 @@ function RowListView<T>(
   ref: React.ForwardedRef<RowListHandle>,
 ) {
   const scroller = useRef<ScrollView>(null);
+  // The screen around a list first shows without its rows; they follow in a render of their own,
+  // which React runs in slices. A screen opened on a long list then never holds the thread for
+  // the whole first draw. Later changes of the data draw at once, in the same pass.
+  const settled = useDeferredValue(true, false);
   const [top, setTop] = useState(0);
   const [height, setHeight] = useState(0);
 
@@ -102,7 +107,7 @@ function RowListView<T>(
   const first = Math.max(0, from - overscan);
   const last = Math.min(data.length, from + shown + overscan);
   const rows: ReactElement[] = [];
-  for (let i = first; i < last; i++) {
+  for (let i = first; settled && i < last; i++) {
     rows.push(<Fragment key={i}>{renderItem(data[i] as T, i)}</Fragment>);
   }
 
