@@ -336,10 +336,17 @@ export function shownChannels(
 /** Groups in the order of their first channel. */
 export function groupChannels(shown: Channel[]): CategoryView[] {
   const groups = new Map<string, Channel[]>();
+  // Playlists mostly list a group's channels one after another: a run needs one lookup.
+  let last: string | undefined;
+  let list: Channel[] = [];
   for (const ch of shown) {
     const name = ch.group || UNCATEGORIZED;
-    let list = groups.get(name);
-    if (!list) groups.set(name, (list = []));
+    if (name !== last) {
+      last = name;
+      const known = groups.get(name);
+      if (known) list = known;
+      else groups.set(name, (list = []));
+    }
     list.push(ch);
   }
   return [...groups].map(([name, channels]) => ({ name, channels }));

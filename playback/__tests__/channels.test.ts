@@ -152,6 +152,17 @@ describe('browser views', () => {
     expect(v.pick('Uncategorized')).toEqual(['Mystery']);
   });
 
+  test('groups met again after a run of another, or blank next to Uncategorized, stay one group', () => {
+    const groups = ['A', 'A', 'B', 'B', 'A', '', 'Uncategorized', 'C', 'B', 'C', 'C', ''];
+    const many = groups.map((group, i) => ch(`Ch ${i}`, { group }));
+    expect(groupChannels(many).map((g) => [g.name, g.channels.map((c) => c.name)])).toEqual([
+      ['A', ['Ch 0', 'Ch 1', 'Ch 4']],
+      ['B', ['Ch 2', 'Ch 3', 'Ch 8']],
+      ['Uncategorized', ['Ch 5', 'Ch 6', 'Ch 11']],
+      ['C', ['Ch 7', 'Ch 9', 'Ch 10']],
+    ]);
+  });
+
   test('a recent address listed in two groups gives its first channel, newest first', () => {
     const twice = [
       ch('Alpha', { group: 'A', url: 'http://x/1' }),
