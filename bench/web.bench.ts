@@ -42,16 +42,23 @@ function instrument() {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   w.__keys = [] as number[];
+  w.__phases = [] as KeyPhases[];
   const afterPaint = (fn: () => void) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = fn;
       ch.port2.postMessage(0);
     });
+  // The input event's own listeners, first (capture on the window) and last (bubbling back to it):
+  // everything the page does for the change runs between the two.
+  let inputs = { first: NaN, last: NaN };
+  window.addEventListener('input', () => (inputs.first = performance.now()), true);
+  window.addEventListener('input', () => (inputs.last = performance.now()));
   window.addEventListener(
     'keydown',
     () => {
       const t0 = performance.now();
+      const mine = (inputs = { first: NaN, last: NaN });
       let painted = t0;
       const seen = () => afterPaint(() => (painted = Math.max(painted, performance.now())));
       const mo = new MutationObserver(seen);
@@ -61,10 +68,37 @@ function instrument() {
       setTimeout(() => {
         mo.disconnect();
         w.__keys.push(painted - t0);
+        w.__phases.push({
+          toInput: mine.first - t0,
+          handler: mine.last - mine.first,
+          toPaint: painted - mine.last,
+        });
       }, 300);
     },
     true,
   );
+}
+
+/** One key's time, in the order it passes: to the input event, in its handlers, to the paint. */
+interface KeyPhases {
+  toInput: number;
+  handler: number;
+  toPaint: number;
+}
+
+/** The median of each step over the given keys. */
+function steps(phases: KeyPhases[]) {
+  const mid = (pick: (p: KeyPhases) => number) => quantiles(phases.map(pick)).p50.toFixed(1);
+  return (
+    `key to the input event ${mid((p) => p.toInput)} ms, the input event's handlers ` +
+    `${mid((p) => p.handler)} ms, from there to the painted frame ${mid((p) => p.toPaint)} ms`
+  );
+}
+
+/** Where the keys over the aim spend their time. */
+function slowPhases(times: number[], phases: KeyPhases[]) {
+  const slow = phases.filter((_, i) => (times[i] ?? 0) >= 16);
+  return slow.length ? `  the keys over 16 ms, median of each step: ${steps(slow)}` : '';
 }
 
 const longest = (tasks: LongTask[]) => Math.max(0, ...tasks.map((t) => t.ms));
@@ -183,12 +217,18 @@ async function typeSearch(page: Page, settle: number) {
   const field = page.getByLabel('Search channels');
   await field.click();
   await page.waitForTimeout(settle);
-  await page.evaluate(() => ((globalThis as any).__keys.length = 0));
+  await page.evaluate(() => {
+    (globalThis as any).__keys.length = 0;
+    (globalThis as any).__phases.length = 0;
+  });
   for (const key of TYPED) {
     await page.keyboard.press(key);
     await page.waitForTimeout(KEYSTROKE_GAP_MS);
   }
-  return (await page.evaluate(() => (globalThis as any).__keys)) as number[];
+  return page.evaluate(() => ({
+    times: (globalThis as any).__keys as number[],
+    phases: (globalThis as any).__phases as KeyPhases[],
+  }));
 }
 
 /**
@@ -267,7 +307,7 @@ async function main() {
       );
     }
     if (only === 'sync') return;
-    const keys = await searchBench(browser, base, provider.url);
+    const { times: keys, phases } = await searchBench(browser, base, provider.url);
     const q = quantiles(keys);
     console.log(
       `search keystroke to painted list, 50,000 channels (${keys.length} keys): ` +
@@ -275,13 +315,20 @@ async function main() {
         `aim p95 < 16 ms: ${verdict(q.p95 < 16)}`,
     );
     console.log(slowKeys(keys));
-    const floor = quantiles(await keyFloorBench(browser, base));
+    console.log(slowPhases(keys, phases));
+    const bare = await keyFloorBench(browser, base);
+    const floor = quantiles(bare.times);
     console.log(
       `  the floor, the same keys into a bare field on an empty page: p50 ${floor.p50.toFixed(1)} ms, ` +
         `p95 ${floor.p95.toFixed(1)} ms, max ${floor.max.toFixed(1)} ms (the wait for the next ` +
-        `frame; the list's own share at p95: ${(q.p95 - floor.p95).toFixed(1)} ms)`,
+        `frame; the list's own share at p95: ${(q.p95 - floor.p95).toFixed(1)} ms); ` +
+        `its steps, median over all keys: ${steps(bare.phases)}`,
     );
-    const guided = await guideSearchBench(browser, base, provider.url);
+    const { times: guided, phases: guidedPhases } = await guideSearchBench(
+      browser,
+      base,
+      provider.url,
+    );
     const gq = quantiles(guided);
     console.log(
       `search with the guide loaded, 50,000 channels (${guided.length} keys, the first ` +
@@ -290,6 +337,7 @@ async function main() {
         `aim p95 < 16 ms: ${verdict(gq.p95 < 16)}`,
     );
     console.log(slowKeys(guided));
+    console.log(slowPhases(guided, guidedPhases));
     if (only === 'search') return;
     const g = await guideBench(base, provider.url);
     const worst = longest(g.tasks);
