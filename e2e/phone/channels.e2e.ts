@@ -16,7 +16,7 @@ const channels = [
 ];
 
 /** A synced playlist with these channels, then the channel list. */
-async function seed(page: Page, patch: Record<string, unknown> = {}) {
+async function seed(page: Page, patch: Record<string, unknown> = {}, list = channels) {
   await openApp(page);
   await withStore(
     page,
@@ -27,7 +27,7 @@ async function seed(page: Page, patch: Record<string, unknown> = {}) {
       s.updatePlaylist(id, { lastSyncedAt: Date.now() });
       h.appStore.setState(patch);
     },
-    { list: channels, patch },
+    { list, patch },
   );
   await page.goto('/');
   await expect(page).toHaveURL(/\/channels$/);
@@ -119,4 +119,49 @@ test('resume-last reopens the most recent channel without reordering recents', a
     return s.recent[s.activeId];
   });
   expect(recent).toEqual([channels[3].url, channels[1].url]);
+});
+
+test('as a search changes the rows, each shows only its own logo, hidden until it has loaded', async ({
+  page,
+}) => {
+  // Slow logos, so that a row is caught between one channel's picture and the next's.
+  await page.route('**/logos/**', async (route) => {
+    await new Promise((r) => setTimeout(r, 400));
+    await route.continue();
+  });
+  const logoed = Array.from({ length: 10 }, (_, i) => ({
+    name: `${i % 2 ? 'Alpha' : 'Beta'} ${i}`,
+    url: live(2000 + i),
+    group: 'G',
+    category: 'Other',
+    logo: `${base}/logos/live/${2000 + i}.png`,
+  }));
+  const logoOf = Object.fromEntries(logoed.map((c) => [c.name, c.logo]));
+  await seed(page, {}, logoed);
+  // Each logo in view: its row, its address, and whether its picture is there.
+  const shown = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('[data-testid=channel-list] img'))
+        .filter((img) => getComputedStyle(img).visibility !== 'hidden')
+        .map((img) => ({
+          row: img.closest('[aria-label]')?.getAttribute('aria-label') ?? '',
+          src: img.getAttribute('src'),
+          loaded: (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+        })),
+    );
+  const field = page.getByLabel('Search channels');
+  for (const q of ['alpha', '', 'beta', 'alpha 3', '']) {
+    await field.fill(q);
+    for (const logo of await shown())
+      expect(logo).toEqual({ ...logo, src: logoOf[logo.row], loaded: true });
+    await page.waitForTimeout(700);
+    const all = await shown();
+    for (const logo of all) expect(logo).toEqual({ ...logo, src: logoOf[logo.row], loaded: true });
+    expect(all.map((l) => l.row).sort()).toEqual(
+      logoed
+        .filter((c) => c.name.toLowerCase().includes(q))
+        .map((c) => c.name)
+        .sort(),
+    );
+  }
 });
