@@ -31,3 +31,27 @@ test('a logo that fails to load falls back to the initials tile; a new address i
   view.rerender(row('http://logos/sky.png'));
   expect(screen.getByTestId('channel-logo')).toBeTruthy();
 });
+
+test('a row that has come to show another channel plays and stars that one', () => {
+  const onPlay = jest.fn();
+  const onToggleFav = jest.fn();
+  const a = { name: 'sky news', url: 'http://p/1', group: 'News', category: 'C' };
+  const b = { name: 'bbc one', url: 'http://p/2', group: 'UK', category: 'C' };
+  const at = (channel: typeof a) => (
+    <ChannelRow
+      channel={channel}
+      playing={false}
+      showLogos
+      fav={false}
+      dead={false}
+      onPlay={onPlay}
+      onToggleFav={onToggleFav}
+    />
+  );
+  const view = render(at(a));
+  view.rerender(at(b));
+  fireEvent.press(screen.getByLabelText('bbc one'));
+  fireEvent.press(screen.getByLabelText('Add bbc one to favorites'));
+  expect(onPlay.mock.calls).toEqual([[b]]);
+  expect(onToggleFav.mock.calls).toEqual([[b]]);
+});

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -43,9 +43,20 @@ function ChannelRowView({
   const [brokenLogo, setBrokenLogo] = useState<string | undefined>(undefined);
   const logo = channel.logo && channel.logo !== brokenLogo ? channel.logo : undefined;
   const sub = dead ? 'Offline' : nowTitle;
+  // The press handlers read the channel the row shows when pressed: they stay the same as the
+  // row shows another, and so do the press handling's own settings.
+  const shown = useRef(channel);
+  useLayoutEffect(() => {
+    shown.current = channel;
+  }, [channel]);
+  const play = useCallback(() => onPlay(shown.current), [onPlay]);
+  const toggle = useCallback(() => {
+    onToggleFav(shown.current);
+    return shown.current.url;
+  }, [onToggleFav]);
   return (
     <Pressable
-      onPress={() => onPlay(channel)}
+      onPress={play}
       accessibilityRole="button"
       accessibilityLabel={channel.name}
       aria-selected={playing}
@@ -80,7 +91,7 @@ function ChannelRowView({
         )}
       </View>
       {playing ? <View style={styles.marker} /> : null}
-      <Star channel={channel} fav={fav} onToggleFav={onToggleFav} />
+      <Star channel={channel} fav={fav} onToggle={toggle} />
     </Pressable>
   );
 }
@@ -95,18 +106,20 @@ interface Pop {
 const Star = memo(function Star({
   channel,
   fav,
-  onToggleFav,
-}: Pick<ChannelRowProps, 'channel' | 'fav' | 'onToggleFav'>) {
+  onToggle,
+}: Pick<ChannelRowProps, 'channel' | 'fav'> & {
+  /** Toggles the channel the row shows; gives its address. */
+  onToggle: () => string;
+}) {
   const [pop, setPop] = useState<Pop | null>(null);
-  const press = () => {
-    const mine = { url: channel.url, scale: new Animated.Value(1.45) };
+  const press = useCallback(() => {
+    const mine = { url: onToggle(), scale: new Animated.Value(1.45) };
     setPop(mine);
     Animated.spring(mine.scale, { toValue: 1, friction: 4, useNativeDriver: true }).start(() =>
       setPop((p) => (p === mine ? null : p)),
     );
-    onToggleFav(channel);
-  };
-  const glyph = <Icon glyph={fav ? '★' : '☆'} style={fav ? styles.starOn : styles.star} />;
+  }, [onToggle]);
+  const glyph = fav ? STAR_ON : STAR_OFF;
   return (
     <Pressable
       onPress={press}
@@ -172,3 +185,7 @@ const rowStyle = [false, true].flatMap((dead) =>
     return ({ pressed: on }: PressableStateCallbackType) => (on ? pressed : base);
   }),
 );
+
+// The same two elements in every row, so that a row showing another channel leaves them be.
+const STAR_ON = <Icon glyph="★" style={styles.starOn} />;
+const STAR_OFF = <Icon glyph="☆" style={styles.star} />;
