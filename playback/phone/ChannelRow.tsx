@@ -82,7 +82,7 @@ function ChannelRowView({
         </Text>
         {sub ? (
           <Text style={dead ? styles.subDead : styles.sub} numberOfLines={1}>
-            <Icon glyph="●" style={dead ? styles.dotDead : styles.dot} /> {sub}
+            {dead ? DOT_DEAD : DOT} {sub}
           </Text>
         ) : (
           <Text style={styles.sub} numberOfLines={1}>
@@ -186,6 +186,8 @@ const rowStyle = [false, true].flatMap((dead) =>
   }),
 );
 
-// The same two elements in every row, so that a row showing another channel leaves them be.
+// The same elements in every row, so that a row showing another channel leaves them be.
 const STAR_ON = <Icon glyph="★" style={styles.starOn} />;
 const STAR_OFF = <Icon glyph="☆" style={styles.star} />;
+const DOT = <Icon glyph="●" style={styles.dot} />;
+const DOT_DEAD = <Icon glyph="●" style={styles.dotDead} />;
