@@ -194,7 +194,7 @@ async function syncBench(base: string, provider: string, n: number) {
   }
 }
 
-/** Types words into the search field and clears them again; the keystroke times, in order. */
+/** The keys typed: each word, then Backspace until the field is empty again. */
 const TYPED = ['news', 'sport 1', 'bbc', 'kids'].flatMap((word) => [
   ...word,
   ...Array<string>(word.length).fill('Backspace'),
@@ -213,6 +213,7 @@ function slowKeys(times: number[]) {
     : '  no key over 16 ms';
 }
 
+/** Types the keys into the search field; each keystroke's time and steps, in order. */
 async function typeSearch(page: Page, settle: number) {
   const field = page.getByLabel('Search channels');
   await field.click();

@@ -22,7 +22,7 @@ export function Logo({ uri, size, onError, testID }: LogoProps) {
     if (!el) return;
     // Back to the address it holds (typed, then deleted, before the frame): shown as it is.
     el.style.visibility = el.getAttribute('src') === uri && el.complete ? '' : 'hidden';
-    wanted.set(el, { uri, onError: () => failed.current?.() });
+    wanted.set(el, { uri, failed });
     later(el, uri);
     return () => {
       pending.delete(el);
@@ -45,7 +45,7 @@ export function Logo({ uri, size, onError, testID }: LogoProps) {
 
 interface Wanted {
   uri: string;
-  onError: () => void;
+  failed: { readonly current: (() => void) | undefined };
 }
 
 /** What each element should show; its `src` may still hold an older address. */
@@ -81,5 +81,5 @@ function loaded(e: { currentTarget: HTMLImageElement }) {
 }
 
 function broken(e: { currentTarget: HTMLImageElement }) {
-  current(e.currentTarget)?.onError();
+  current(e.currentTarget)?.failed.current?.();
 }

@@ -107,8 +107,10 @@ function RowListView<T>(
   const first = Math.max(0, from - overscan);
   const last = Math.min(data.length, from + shown + overscan);
   const rows: ReactElement[] = [];
-  for (let i = first; settled && i < last; i++) {
-    rows.push(<Fragment key={i}>{renderItem(data[i] as T, i)}</Fragment>);
+  if (settled) {
+    for (let i = first; i < last; i++) {
+      rows.push(<Fragment key={i}>{renderItem(data[i] as T, i)}</Fragment>);
+    }
   }
 
   return (
