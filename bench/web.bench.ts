@@ -213,9 +213,9 @@ function slowKeys(times: number[]) {
     : '  no key over 16 ms';
 }
 
-/** Types the keys into the search field; each keystroke's time and steps, in order. */
-async function typeSearch(page: Page, settle: number) {
-  const field = page.getByLabel('Search channels');
+/** Types the keys into a field (the search field unless named); each keystroke's time and steps. */
+async function typeSearch(page: Page, settle: number, label = 'Search channels') {
+  const field = page.getByLabel(label);
   await field.click();
   await page.waitForTimeout(settle);
   await page.evaluate(() => {
@@ -230,6 +230,116 @@ async function typeSearch(page: Page, settle: number) {
     times: (globalThis as any).__keys as number[],
     phases: (globalThis as any).__phases as KeyPhases[],
   }));
+}
+
+/** Each list row's text nodes and elements, in document order (`__rowParts` in the page). */
+function defineRowParts() {
+  (globalThis as any).__rowParts = () =>
+    Array.from(document.querySelectorAll('[data-testid="channel-list"] [aria-selected]')).map(
+      (row) => {
+        const texts: Text[] = [];
+        const walk = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) texts.push(n as Text);
+        return { texts, els: [row, ...Array.from(row.querySelectorAll('*'))] };
+      },
+    );
+}
+
+/** Each row's text and the attributes a new channel changes. */
+function readRows() {
+  const parts = (globalThis as any).__rowParts() as { texts: Text[]; els: Element[] }[];
+  return parts.map(({ texts, els }) => ({
+    texts: texts.map((t) => t.data),
+    attrs: els.map((el) => ({
+      label: el.getAttribute('aria-label'),
+      checked: el.getAttribute('aria-checked'),
+      src: el.getAttribute('src'),
+    })),
+  }));
+}
+
+type RowState = ReturnType<typeof readRows>;
+
+/**
+ * A bare field over the page whose every input switches the list's rows between two states by
+ * hand: text and labels change in place, and a logo is hidden until its new picture has loaded
+ * and given its address after the paint, as the app's logo does.
+ */
+function installRowSwitch([a, b]: [RowState, RowState]) {
+  const w = globalThis as any;
+  const parts = w.__rowParts() as { texts: Text[]; els: Element[] }[];
+  const field = document.createElement('input');
+  field.setAttribute('aria-label', 'Row switch');
+  field.setAttribute('style', 'position:fixed;top:0;left:0;width:60%;height:32px;z-index:9');
+  document.body.appendChild(field);
+  w.__switched = 0;
+  let flip = false;
+  const pending: [HTMLImageElement, string][] = [];
+  const show = (e: Event) => ((e.currentTarget as HTMLElement).style.visibility = '');
+  field.addEventListener('input', () => {
+    flip = !flip;
+    const state = flip ? b : a;
+    parts.forEach(({ texts, els }, i) => {
+      const want = state[i];
+      if (!want) return;
+      // A row with initials where the other state has a logo has one text more: the rest match
+      // from the end.
+      const shift = want.texts.length - texts.length;
+      const elShift = want.attrs.length - els.length;
+      texts.forEach((t, j) => {
+        const data = want.texts[j + shift];
+        if (data !== undefined && t.data !== data) {
+          t.data = data;
+          w.__switched++;
+        }
+      });
+      els.forEach((el, j) => {
+        const attrs = want.attrs[j + elShift];
+        if (!attrs) return;
+        if (attrs.label !== null) el.setAttribute('aria-label', attrs.label);
+        if (attrs.checked !== null) el.setAttribute('aria-checked', attrs.checked);
+        if (el instanceof HTMLImageElement && attrs.src && el.getAttribute('src') !== attrs.src) {
+          el.style.visibility = 'hidden';
+          el.onload = show;
+          pending.push([el, attrs.src]);
+        }
+      });
+    });
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        for (const [img, src] of pending.splice(0)) img.src = src;
+      };
+      ch.port2.postMessage(0);
+    });
+  });
+}
+
+/**
+ * What the list's rows need of the browser alone, on the page the search keys were just typed
+ * into: the rows switched by a plain script between the whole list and the first letter's matches
+ * (the change of the slowest keys), keyed into a bare field and timed the same way. Neither React
+ * nor the app's components run for these keys.
+ */
+async function rowFloorBench(page: Page) {
+  const field = page.getByLabel('Search channels');
+  await field.fill('');
+  await page.waitForTimeout(KEYSTROKE_GAP_MS);
+  await page.evaluate(defineRowParts);
+  const all = await page.evaluate(readRows);
+  await field.fill('s');
+  await page.waitForTimeout(KEYSTROKE_GAP_MS);
+  const some = await page.evaluate(readRows);
+  await field.fill('');
+  await page.waitForTimeout(KEYSTROKE_GAP_MS);
+  if (all.length === 0 || some.length === 0) throw new Error('no list rows to switch');
+  await page.evaluate(installRowSwitch, [all, some] as [RowState, RowState]);
+  const keys = await typeSearch(page, KEYSTROKE_GAP_MS, 'Row switch');
+  const switched = await page.evaluate(() => (globalThis as any).__switched as number);
+  // A switch changes the names of most rows: fewer changes would time a page that didn't change.
+  if (switched < (TYPED.length * all.length) / 2)
+    throw new Error(`the rows changed ${switched} times`);
+  return keys;
 }
 
 /**
@@ -250,8 +360,9 @@ async function searchBench(browser: Browser, base: string, provider: string) {
   await sync(driven(page), base, `${provider}/long.m3u?n=50000`);
   await page.waitForTimeout(1500);
   const keys = await typeSearch(page, KEYSTROKE_GAP_MS);
+  const rows = await rowFloorBench(page);
   await page.context().close();
-  return keys;
+  return { ...keys, rows };
 }
 
 /**
@@ -308,7 +419,7 @@ async function main() {
       );
     }
     if (only === 'sync') return;
-    const { times: keys, phases } = await searchBench(browser, base, provider.url);
+    const { times: keys, phases, rows } = await searchBench(browser, base, provider.url);
     const q = quantiles(keys);
     console.log(
       `search keystroke to painted list, 50,000 channels (${keys.length} keys): ` +
@@ -324,6 +435,14 @@ async function main() {
         `p95 ${floor.p95.toFixed(1)} ms, max ${floor.max.toFixed(1)} ms (the wait for the next ` +
         `frame; the list's own share at p95: ${(q.p95 - floor.p95).toFixed(1)} ms); ` +
         `its steps, median over all keys: ${steps(bare.phases)}`,
+    );
+    const rowFloor = quantiles(rows.times);
+    console.log(
+      `  the rows' floor, the same page's rows switched by a plain script between the whole list ` +
+        `and the first letter's matches at every key: p50 ${rowFloor.p50.toFixed(1)} ms, p95 ` +
+        `${rowFloor.p95.toFixed(1)} ms, max ${rowFloor.max.toFixed(1)} ms (what the browser needs ` +
+        `to show a new screenful of rows; the app's own share at p95: ` +
+        `${(q.p95 - rowFloor.p95).toFixed(1)} ms); its steps: ${steps(rows.phases)}`,
     );
     const { times: guided, phases: guidedPhases } = await guideSearchBench(
       browser,
