@@ -43,12 +43,14 @@ function instrument() {
   }).observe({ type: 'longtask', buffered: true });
   w.__keys = [] as number[];
   w.__phases = [] as KeyPhases[];
+  // A frame callback runs before the paint; a message posted from it arrives after.
   const afterPaint = (fn: () => void) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = fn;
       ch.port2.postMessage(0);
     });
+  w.__afterPaint = afterPaint;
   // The input event's own listeners, first (capture on the window) and last (bubbling back to it):
   // everything the page does for the change runs between the two.
   let inputs = { first: NaN, last: NaN };
@@ -232,7 +234,13 @@ async function typeSearch(page: Page, settle: number, label = 'Search channels')
   }));
 }
 
-/** Each list row's text nodes and elements, in document order (`__rowParts` in the page). */
+/** A list row's text nodes and elements, in document order. */
+interface RowParts {
+  texts: Text[];
+  els: Element[];
+}
+
+/** Each list row's parts (`__rowParts` in the page). */
 function defineRowParts() {
   (globalThis as any).__rowParts = () =>
     Array.from(document.querySelectorAll('[data-testid="channel-list"] [aria-selected]')).map(
@@ -240,14 +248,14 @@ function defineRowParts() {
         const texts: Text[] = [];
         const walk = document.createTreeWalker(row, NodeFilter.SHOW_TEXT);
         for (let n = walk.nextNode(); n; n = walk.nextNode()) texts.push(n as Text);
-        return { texts, els: [row, ...Array.from(row.querySelectorAll('*'))] };
+        return { texts, els: [row, ...Array.from(row.querySelectorAll('*'))] } satisfies RowParts;
       },
     );
 }
 
 /** Each row's text and the attributes a new channel changes. */
 function readRows() {
-  const parts = (globalThis as any).__rowParts() as { texts: Text[]; els: Element[] }[];
+  const parts = (globalThis as any).__rowParts() as RowParts[];
   return parts.map(({ texts, els }) => ({
     texts: texts.map((t) => t.data),
     attrs: els.map((el) => ({
@@ -267,7 +275,7 @@ type RowState = ReturnType<typeof readRows>;
  */
 function installRowSwitch([a, b]: [RowState, RowState]) {
   const w = globalThis as any;
-  const parts = w.__rowParts() as { texts: Text[]; els: Element[] }[];
+  const parts = w.__rowParts() as RowParts[];
   const field = document.createElement('input');
   field.setAttribute('aria-label', 'Row switch');
   field.setAttribute('style', 'position:fixed;top:0;left:0;width:60%;height:32px;z-index:9');
@@ -305,12 +313,8 @@ function installRowSwitch([a, b]: [RowState, RowState]) {
         }
       });
     });
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        for (const [img, src] of pending.splice(0)) img.src = src;
-      };
-      ch.port2.postMessage(0);
+    w.__afterPaint(() => {
+      for (const [img, src] of pending.splice(0)) img.src = src;
     });
   });
 }

@@ -186,7 +186,8 @@ const rowStyle = [false, true].flatMap((dead) =>
   }),
 );
 
-// The same elements in every row, so that a row showing another channel leaves them be.
+// Made once for every row. A row that shows another channel leaves its star glyph be; a dot
+// inside the sub line is drawn again with that line's text, whose locale context is new each draw.
 const STAR_ON = <Icon glyph="★" style={styles.starOn} />;
 const STAR_OFF = <Icon glyph="☆" style={styles.star} />;
 const DOT = <Icon glyph="●" style={styles.dot} />;
